@@ -1,0 +1,11 @@
+import type { Platform } from './types'
+
+// One instance for the whole run, installed at start-up (web) or by a test (fake).
+export let platform: Platform = undefined as unknown as Platform
+
+export function installPlatform(p: Platform): Platform {
+  platform = p
+  return p
+}
+
+export type * from './types'

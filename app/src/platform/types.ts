@@ -1,0 +1,181 @@
+// The host-runtime seam. Screens, composables and the store reach the host only through these.
+import type { Component } from 'vue'
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
+
+/** Local key-value storage with an expiry per key; survives reloads. */
+export interface StoragePort {
+  get<T = unknown>(key: string): T | undefined
+  /** `seconds` omitted: never expires. */
+  set(key: string, value: unknown, seconds?: number): void
+  remove(key: string): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean // default true
+  confirmText?: string // default "确定"
+  confirmColor?: string // default #1490e7
+  cancelText?: string // default "取消"
+}
+export interface ModalResult { confirm: boolean; cancel: boolean }
+
+export interface UiPort {
+  /** One slot shared with loading: a new toast replaces the current toast or loading indicator. */
+  toast(text: string, icon?: 'none' | 'success', duration?: number): void
+  showLoading(text: string, mask?: boolean): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index, rejects (or resolves -1) on cancel. */
+  actionSheet(items: string[]): Promise<number>
+  previewImage(urls: string[], current?: number): void
+}
+
+export interface StackEntry {
+  key: number
+  path: string // "/pages/x/y"
+  params: Record<string, string> // decoded once
+  url: string // the address as opened
+}
+
+export interface NavPort {
+  open(url: string): void
+  replace(url: string): void
+  relaunch(url: string): void
+  back(n?: number): void
+  stack(): readonly StackEntry[]
+}
+
+export interface DeviceInfo {
+  statusBarHeight: number
+  screenHeight: number
+  windowHeight: number
+  safeArea: { top: number; bottom: number; left: number; right: number; width: number; height: number }
+  osName: string // "ios" | "android" | "web" ...
+  appVersion: string
+  [k: string]: unknown
+}
+export interface DevicePort { info(): Promise<DeviceInfo> }
+
+export interface Position { latitude: number; longitude: number }
+export interface LocationPort {
+  /** Single fix in GCJ-02. Rejects with { errMsg }. */
+  getLocation(): Promise<Position>
+  /** Whether "scope.userLocation" is granted. */
+  isAuthorized(): Promise<boolean>
+  /** Opens the app's page in the system settings; resolves when the user comes back. */
+  openSettings(): Promise<void>
+}
+
+export interface PlacePick { name: string; address: string; latitude: number; longitude: number }
+export interface PlacePickerPort { choose(): Promise<PlacePick | undefined> }
+export interface OpenLocationPort { open(place: { latitude: number; longitude: number; name?: string; address?: string }): void }
+
+// ---- map ----
+export interface MapCallout {
+  content: string
+  color?: string
+  fontSize?: number
+  borderRadius?: number
+  bgColor?: string
+  padding?: number
+  display?: 'ALWAYS' | 'BYCLICK'
+  textAlign?: 'left' | 'center' | 'right'
+}
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  iconPath: string
+  width?: number
+  height?: number
+  callout?: MapCallout
+  [k: string]: unknown
+}
+export interface MapPolyline { points: Position[]; color?: string; width?: number; arrowLine?: boolean }
+export interface MapPolygon { points: Position[]; strokeWidth?: number; strokeColor?: string; fillColor?: string; zIndex?: number }
+export interface RegionChangeEvent { type: 'begin' | 'end'; detail: { type?: 'begin' | 'end' } }
+export interface MapContext {
+  /** `done` runs after success and after failure alike, always before that move's region `end` event. */
+  moveTo(pos: Position, done?: () => void): void
+  includePoints(points: Position[], done?: () => void): void
+  getCenter(): Promise<Position>
+}
+export interface MapPort {
+  /** The MapView component (props: latitude, longitude, scale, markers, polylines, polygons, showLocation; emits markertap(id), regionchange(ev), ready(ctx)). */
+  MapView: Component
+}
+
+// ---- push / notifications ----
+export interface PushMessage { type: string; title?: string; content?: string; payload?: unknown }
+export interface PushPort {
+  clientInfo(): Promise<{ clientid: string }>
+  onReceive(fn: (msg: PushMessage) => void): () => void
+  onClick(fn: (msg: PushMessage) => void): () => void
+  createLocalNotification(n: { title?: string; content?: string; payload?: unknown }): void
+  setBadge(n: number): void
+}
+export interface NotificationsPort {
+  enabled(): Promise<boolean>
+  openSettings(): void
+}
+
+// ---- payment / share ----
+export type PayResult = { ok: true } | { ok: false; errMsg: string }
+export interface PaymentPort {
+  providers(): Promise<string[]> // e.g. ["wxpay"]
+  requestPayment(provider: string, orderInfo: Record<string, unknown>): Promise<PayResult>
+}
+export interface ShareCard { title: string; path: string; imageUrl?: string; miniProgramId?: string }
+export type ShareResult = { ok: true } | { ok: false; errMsg: string }
+export interface SharePort { share(card: ShareCard): Promise<ShareResult> }
+
+// ---- images / upload ----
+export interface PickedImage { path: string /* local preview address */; file: Blob; name: string }
+export interface ImagePort {
+  /** One picture, uncompressed; undefined when the user cancels. */
+  pick(): Promise<PickedImage | undefined>
+}
+export interface UploadReply { status: number; text: string }
+export interface UploadPort {
+  /** Multipart POST with one file field and the given headers. Rejects with { errMsg } when no reply came. */
+  upload(url: string, fieldName: string, image: PickedImage, headers: Record<string, string>): Promise<UploadReply>
+}
+
+// ---- http (request client and map web services only) ----
+export interface HttpReply { status: number; headers: Record<string, string>; body: unknown /* parsed JSON, or text, or undefined when empty */ }
+export interface HttpPort {
+  /** Rejects with { errMsg } when no reply came (time-out, no network). */
+  request(method: 'GET' | 'POST', url: string, opts: { headers?: Record<string, string>; body?: string; timeout?: number }): Promise<HttpReply>
+}
+
+export interface PhonePort { call(number: string): void }
+export interface WebViewPort { WebView: Component /* props: src */ }
+
+export interface EventsPort {
+  on(name: string, fn: (payload: unknown) => void): void
+  off(name: string, fn: (payload: unknown) => void): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface Platform {
+  storage: StoragePort
+  ui: UiPort
+  nav: NavPort
+  device: DevicePort
+  location: LocationPort
+  placePicker: PlacePickerPort
+  openLocation: OpenLocationPort
+  map: MapPort
+  push: PushPort
+  notifications: NotificationsPort
+  payment: PaymentPort
+  share: SharePort
+  image: ImagePort
+  upload: UploadPort
+  http: HttpPort
+  phone: PhonePort
+  webView: WebViewPort
+  events: EventsPort
+}

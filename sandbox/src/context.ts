@@ -1,0 +1,55 @@
+import type Database from 'better-sqlite3'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/** A request failure that becomes a failure envelope `{code, msg, data: null}`. */
+export class Refusal extends Error {
+  constructor(public msg: string, public code = 0, public status = 200) {
+    super(msg)
+  }
+}
+
+export interface SessionUser { id: number; phone: string }
+
+export interface Clock {
+  /** Sandbox time in ms since the epoch (real time plus any test advance). */
+  now(): number
+  advance(seconds: number): void
+}
+
+export interface SandboxOptions {
+  /** SQLite file path, ":memory:" by default. */
+  db?: string
+  /** Adds the /sandbox/test routes. */
+  test?: boolean
+  /** Fastify logger on/off (the token header is redacted). */
+  log?: boolean
+  /** Folder of the built app to serve at "/" (optional). */
+  appDir?: string
+  /** Public origin the sandbox is reached at, e.g. "http://localhost:8080" (for absolute picture URLs). */
+  origin?: string
+  /** Print SMS codes to the console (default true unless test). */
+  printSms?: boolean
+}
+
+export interface Ctx {
+  db: Database.Database
+  clock: Clock
+  options: SandboxOptions
+  /** The session's user, or throws Refusal code 3. */
+  auth(req: FastifyRequest): SessionUser
+  /** The session's user or undefined (no refusal). */
+  optionalAuth(req: FastifyRequest): SessionUser | undefined
+  /** Shared bus between families (e.g. push delivery). */
+  hooks: Record<string, (...args: never[]) => unknown>
+}
+
+export function ok(reply: FastifyReply, data: unknown = null) {
+  return reply.send({ code: 1, msg: '成功', data })
+}
+
+/** Sandbox time as the service writes it: "YYYY-MM-DD HH:mm:ss" (local time). */
+export function formatTime(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
