@@ -1,0 +1,94 @@
+// Test support for the rental screens: a fake platform, a clean store and an MSW rental service
+// whose replies each test sets per path. Imported by tests only.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { resetConfigForTests, setConfigForTests } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetStore } from '@/store'
+
+export const API = 'http://rental.test/admin'
+
+export interface SeenCall {
+  method: string
+  path: string
+  query: Record<string, string>
+  body: Record<string, unknown> | undefined
+}
+
+type Reply = { code: number; msg?: string; data?: unknown }
+type Answer = Reply | ((call: SeenCall) => Reply)
+
+/** Installs the service and the platform for the calling test file. */
+export function rentalService() {
+  const answers = new Map<string, Answer[]>()
+  const calls: SeenCall[] = []
+  const ctx = { fake: undefined as unknown as FakePlatform, calls }
+
+  const server = setupServer(
+    http.all(`${API}/*`, async ({ request }) => {
+      const url = new URL(request.url)
+      const text = request.method === 'GET' ? '' : await request.text()
+      const call: SeenCall = {
+        method: request.method,
+        path: url.pathname.replace(/^\/admin/, ''),
+        query: Object.fromEntries(url.searchParams),
+        body: text ? (JSON.parse(text) as Record<string, unknown>) : undefined,
+      }
+      calls.push(call)
+      const queue = answers.get(call.path) ?? []
+      const answer = queue.length > 1 ? queue.shift()! : queue[0]
+      const reply = typeof answer === 'function' ? answer(call) : (answer ?? { code: 0, msg: '未设置的接口' + call.path })
+      return HttpResponse.json(reply)
+    }),
+  )
+
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  afterAll(() => server.close())
+  beforeEach(() => {
+    ctx.fake = createFakePlatform()
+    installPlatform(ctx.fake)
+    setConfigForTests({ apiURL: API, imagesURL: 'http://rental.test/images', appid: 'wx-test' })
+    resetStore()
+    answers.clear()
+    calls.length = 0
+  })
+  afterEach(() => resetConfigForTests())
+
+  return {
+    ctx,
+    /** Answers every call to `path` with `data` (code 1). Several answers are used in turn, the last one sticks. */
+    ok(path: string, ...data: unknown[]) {
+      answers.set(path, data.length ? data.map((d) => ({ code: 1, msg: '', data: d })) : [{ code: 1, msg: '', data: null }])
+    },
+    fail(path: string, msg = '') {
+      answers.set(path, [{ code: 0, msg }])
+    },
+    answer(path: string, fn: (call: SeenCall) => Reply) {
+      answers.set(path, [fn])
+    },
+    callsTo(path: string) {
+      return calls.filter((c) => c.path === path)
+    },
+    /** What the user saw, in order: toasts, loading texts, modal texts and navigation. */
+    seen() {
+      return ctx.fake.tape
+        .filter((e) => e.kind === 'toast' || e.kind === 'modal' || e.kind === 'nav' || e.kind === 'payment')
+        .map((e) =>
+          e.kind === 'toast'
+            ? `toast:${e.text}`
+            : e.kind === 'modal'
+              ? `modal:${e.content}`
+              : e.kind === 'payment'
+                ? 'payment'
+                : `${e.op}:${e.url ?? e.n}`,
+        )
+    },
+  }
+}
+
+/** Lets pending replies and their follow-ups run. */
+export async function settle(rounds = 20) {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r))
+}

@@ -1,0 +1,66 @@
+// Pieces shared by the pick-up and trip screens: the current order in the store,
+// the horn, doors and engine, and starting use.
+import { platform } from '@/platform'
+import { store } from '@/store'
+import { getCurrentOrder, type CurrentOrderReply, type OrderRecord } from '@/api/order'
+import { lockCar, openCar, reservationUse, startUseCar, whistleCar } from '@/api/car'
+import { isEnterpriseOrder } from '@/api/orderStatus'
+import { errorToast, successToast, warningToast } from '@/utils/toast'
+
+type Id = number | string
+
+/** Confirm colour of the cancel-order question. */
+export const CANCEL_RED = '#ee0a24'
+
+/** Loads the order in progress and keeps it in the store. Rejects like the call. */
+export async function loadCurrentOrder(opts: { withReservation: boolean }): Promise<CurrentOrderReply> {
+  const reply = (await getCurrentOrder()) ?? ({} as CurrentOrderReply)
+  const order = reply.order ?? ({} as OrderRecord)
+  store.saveCurrentOrder(order)
+  store.saveCurrentOrderOutlets(reply.outlets ?? {})
+  if (opts.withReservation && reply.carEnterpriseReservation) store.saveCarEnterpriseReservation(reply.carEnterpriseReservation)
+  return { ...reply, order }
+}
+
+/** "鸣笛寻车". `checkResult` false: any successful reply counts as a sounded horn. */
+export async function honk(orderId: Id | undefined, checkResult: boolean): Promise<void> {
+  platform.ui.showLoading('鸣笛中...', true)
+  try {
+    const reply = await whistleCar(orderId as Id)
+    platform.ui.hideLoading()
+    if (!checkResult || reply?.result === true) successToast('鸣笛成功')
+    else warningToast('鸣笛失败，请重试')
+  } catch (failure) {
+    platform.ui.hideLoading()
+    errorToast(failure, '鸣笛失败，请重试')
+  }
+}
+
+export type CarAction = 'open' | 'lock' | 'start' | 'stop'
+
+const callOf: Record<CarAction, (orderId: Id) => Promise<unknown>> = {
+  open: (id) => lockCar(id, true),
+  lock: (id) => lockCar(id, false),
+  start: (id) => openCar(id, true),
+  stop: (id) => openCar(id, false),
+}
+
+/** A door or engine command; `word` gives its loading, success and failure texts. Resolves true on success. */
+export async function carCommand(action: CarAction, orderId: Id | undefined, word: string): Promise<boolean> {
+  platform.ui.showLoading(word + '中...', true)
+  try {
+    await callOf[action](orderId as Id)
+    platform.ui.hideLoading()
+    successToast(word + '成功')
+    return true
+  } catch (failure) {
+    platform.ui.hideLoading()
+    errorToast(failure, word + '失败，请重试')
+    return false
+  }
+}
+
+/** Starts use: enterprise orders through their reservation. Rejects like the call. */
+export function startUse(order: Pick<OrderRecord, 'id' | 'enterpriseId'>) {
+  return isEnterpriseOrder(order) ? reservationUse(order.id) : startUseCar(order.id)
+}

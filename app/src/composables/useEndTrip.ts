@@ -1,0 +1,44 @@
+// "结束用车" on both trip screens, and the enterprise note's closing call.
+import { platform } from '@/platform'
+import { store } from '@/store'
+import { endCarOrder, type Id } from '@/api/car'
+import type { OrderOutlet, OrderRecord } from '@/api/order'
+import { isEnterpriseOrder } from '@/api/orderStatus'
+import { errorToast, successToast } from '@/utils/toast'
+import { buildUrl } from '@/utils/url'
+
+interface ScreenTimer {
+  timer: { timeout(fn: () => void, ms: number): unknown }
+}
+
+/** Ends the order; on success the fault report replaces the screen. Resolves true on success. */
+export async function finishOrder(screen: ScreenTimer, order: Partial<OrderRecord>, extra: { enterpriseNode?: string; outletId?: Id }) {
+  platform.ui.showLoading('结束用车中...', true)
+  try {
+    await endCarOrder({ orderId: order.id as Id, enterpriseNode: extra.enterpriseNode || undefined, outletId: extra.outletId || undefined })
+    platform.ui.hideLoading()
+    successToast('结束用车成功')
+    screen.timer.timeout(() => platform.nav.replace(buildUrl('/pages/fault/fault', { orderId: order.id, carId: order.carId })), 500)
+    return true
+  } catch (failure) {
+    platform.ui.hideLoading()
+    errorToast(failure, '结束用车失败，请重试')
+    return false
+  }
+}
+
+/** `sendOutlet`: the map trip screen also names the order's outlet. */
+export function useEndTrip(screen: ScreenTimer, opts: { sendOutlet: boolean }) {
+  async function end() {
+    const answer = await platform.ui.modal({ content: '确认结束用车吗？', confirmText: '确认' })
+    if (!answer.confirm) return
+    const order = (store.getters.currentOrder ?? {}) as Partial<OrderRecord>
+    if (isEnterpriseOrder(order)) {
+      platform.nav.replace('/pages/enterprise_note/enterprise_note')
+      return
+    }
+    const outlet = (store.getters.currentOrderOutlets ?? {}) as OrderOutlet
+    await finishOrder(screen, order, { outletId: opts.sendOutlet ? outlet.id : undefined })
+  }
+  return { end }
+}

@@ -1,0 +1,138 @@
+// The one payment sequence of the app: purpose call → pay call → balance settles at once,
+// or the WeChat parameters go to the platform payment. Every paying screen uses this.
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { config } from '@/config'
+import { payBalanceOrder, type PayType } from '@/api/payOrder'
+import { generateCarOrder } from '@/api/car'
+import { successToast, warningToast, errorToast } from '@/utils/toast'
+import { wrapOrderInfo } from '@/utils/format'
+
+/** What is being bought; decides texts and which reply member carries the payment order id. */
+export type PayPurpose = 'order' | 'package' | 'balance' | 'deposit'
+
+type Id = number | string
+
+/** The text the platform payment fails with when the user backs out. */
+export const PAY_CANCEL = 'requestPayment:fail cancel'
+
+export interface PaymentTimer {
+  timeout(fn: () => void, ms: number): unknown
+}
+
+export interface PaymentRun {
+  purpose: PayPurpose
+  /** Defaults to the composable's current pay type. */
+  payType?: PayType
+  /** The purpose call; replies `payId` (order, package) or `orderId` (top-up, deposit). */
+  create: () => Promise<{ payId?: Id; orderId?: Id } | undefined | null>
+  /** The pay call; the deposit passes its own, everything else pays through `payBalanceOrder`. */
+  pay?: (body: { id: Id; appId: string }) => Promise<{ result?: unknown } | undefined | null>
+  /** Runs right after the success toast (e.g. closing a sheet). */
+  onSuccess?: () => void
+  /** Runs 500 ms after the success toast. */
+  followUp?: () => void
+}
+
+const texts = {
+  creating: (p: PayPurpose) => (p === 'package' ? '购买套餐中...' : '订单创建中...'),
+  createFailed: (p: PayPurpose) => (p === 'package' ? '套餐购买失败，请重试' : '创建订单失败，请重试'),
+  payFailed: (p: PayPurpose) => (p === 'package' ? '套餐购买失败，请重试' : '支付失败，请重试'),
+  paid: (p: PayPurpose, payType: PayType) => (p === 'package' && payType === 'balance' ? '套餐购买成功' : '支付成功'),
+}
+
+export interface UsePaymentOptions {
+  /** The screen's timer, so the follow-up dies with the screen. */
+  timer: PaymentTimer
+}
+
+export function usePayment({ timer }: UsePaymentOptions) {
+  const payType = ref<PayType>('wechat_app')
+  /** Order payments: set once a payment order was created while a coupon was chosen. */
+  const couponUsed = ref(false)
+
+  // Looked up when a paying screen opens; nothing depends on the answer.
+  platform.payment.providers().catch(() => undefined)
+
+  function succeed(run: PaymentRun, type: PayType) {
+    platform.ui.hideLoading()
+    successToast(texts.paid(run.purpose, type))
+    run.onSuccess?.()
+    if (run.followUp) timer.timeout(run.followUp, 500)
+  }
+
+  /** Resolves true when the payment went through. */
+  async function run(opts: PaymentRun): Promise<boolean> {
+    const { purpose } = opts
+    const type = opts.payType ?? payType.value
+    platform.ui.showLoading(texts.creating(purpose), true)
+    let id: Id | undefined
+    try {
+      const reply = await opts.create()
+      id = purpose === 'order' || purpose === 'package' ? reply?.payId : reply?.orderId
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, texts.createFailed(purpose))
+      return false
+    }
+    platform.ui.hideLoading()
+    platform.ui.showLoading('支付中...', true)
+    let result: unknown
+    try {
+      const pay = opts.pay ?? payBalanceOrder
+      const reply = await pay({ id: id as Id, appId: config.appid })
+      result = reply?.result
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, texts.payFailed(purpose))
+      return false
+    }
+    if (type === 'balance') {
+      succeed(opts, type)
+      return true
+    }
+    // renames the service's camel-case members in place
+    wrapOrderInfo(result as Record<string, unknown>)
+    const orderInfo = (result ?? {}) as Record<string, unknown>
+    let outcome
+    try {
+      outcome = await platform.payment.requestPayment('wxpay', orderInfo)
+    } catch (e) {
+      outcome = { ok: false as const, errMsg: String((e as { errMsg?: string })?.errMsg ?? '') }
+    }
+    if (outcome.ok) {
+      succeed(opts, type)
+      return true
+    }
+    platform.ui.hideLoading()
+    if (purpose === 'package') {
+      if (outcome.errMsg !== PAY_CANCEL) warningToast('支付失败，请重试')
+    } else if (outcome.errMsg) {
+      errorToast(outcome, outcome.errMsg)
+    }
+    return false
+  }
+
+  /** A rental order; the coupon goes with the first payment order only. */
+  function payOrder(opts: { orderId: Id; coupon?: { id: Id } | null; onSuccess?: () => void; followUp?: () => void }) {
+    const coupon = opts.coupon ?? null
+    const type = payType.value
+    return run({
+      purpose: 'order',
+      payType: type,
+      create: async () => {
+        const reply = await generateCarOrder({
+          payType: type,
+          orderId: opts.orderId,
+          userCouponId: coupon && !couponUsed.value ? coupon.id : undefined,
+        })
+        if (coupon) couponUsed.value = true
+        return reply
+      },
+      onSuccess: opts.onSuccess,
+      followUp: opts.followUp,
+    })
+  }
+
+  return { payType, couponUsed, run, payOrder }
+}

@@ -1,0 +1,62 @@
+// Timers owned by a screen (or a component): all of them stop when the owner goes away,
+// so nothing keeps ticking after a screen closes.
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+
+export type TimerId = number
+
+/** Provided by the screen frame: whoever ends the timers of the screen. */
+export const timerOwnerKey: InjectionKey<{ onUnload(fn: () => void): void }> = Symbol('timerOwner')
+
+export interface Timer {
+  timeout(fn: () => void, ms: number): TimerId
+  interval(fn: () => void, ms: number): TimerId
+  clear(id: TimerId | undefined): void
+  clearAll(): void
+}
+
+/** A timer set not bound to any owner; the caller ends it with clearAll(). */
+export function createTimer(): Timer {
+  let next = 1
+  const live = new Map<TimerId, { handle: ReturnType<typeof setTimeout>; repeat: boolean }>()
+  return {
+    timeout(fn, ms) {
+      const id = next++
+      const handle = setTimeout(() => {
+        live.delete(id)
+        fn()
+      }, ms)
+      live.set(id, { handle, repeat: false })
+      return id
+    },
+    interval(fn, ms) {
+      const id = next++
+      live.set(id, { handle: setInterval(fn, ms), repeat: true })
+      return id
+    },
+    clear(id) {
+      if (id === undefined) return
+      const t = live.get(id)
+      if (!t) return
+      if (t.repeat) clearInterval(t.handle)
+      else clearTimeout(t.handle)
+      live.delete(id)
+    },
+    clearAll() {
+      for (const id of [...live.keys()]) this.clear(id)
+    },
+  }
+}
+
+/**
+ * Timers for the calling screen: cleared when the screen unloads. Called in a component outside
+ * any screen, they are cleared when the component unmounts; called elsewhere, by clearAll().
+ */
+export function useTimer(): Timer {
+  const timer = createTimer()
+  if (getCurrentInstance()) {
+    const ctx = inject(timerOwnerKey, null)
+    if (ctx) ctx.onUnload(() => timer.clearAll())
+    else onBeforeUnmount(() => timer.clearAll())
+  }
+  return timer
+}

@@ -1,0 +1,283 @@
+// The in-memory platform for unit tests. Every effect the user would see lands, in order, on
+// `fake.tape`; answers the user would give are scripted beforehand with `fake.script.*`
+// (queues, consumed in order, with a default when empty: modal → confirm, pick → a picture,
+// upload → success with a file record, payment/share → ok, location → a fixed fix, action sheet → 0).
+// `http` goes through the global fetch, so MSW's setupServer answers it.
+import { defineComponent, h } from 'vue'
+import type {
+  DeviceInfo,
+  ModalResult,
+  PickedImage,
+  Platform,
+  PlacePick,
+  PushMessage,
+  PayResult,
+  Position,
+  ShareResult,
+  UploadReply,
+} from '../types'
+import { createScreenStack } from '../shared/stack'
+import { createExpiringStorage, memoryStore } from '../shared/storage'
+import { createFetchHttp } from '../shared/http'
+import { createEvents } from '../shared/events'
+import { createKit, type FakeKit, type TapeEntry } from './kit'
+import { createMap } from './map'
+import { createLocation } from './location'
+import { createPlacePicker } from './placePicker'
+import { createOpenLocation } from './openLocation'
+import { createPayment } from './payment'
+import { createShare } from './share'
+
+export type { TapeEntry, FakeKit } from './kit'
+
+export interface FakeOptions {
+  /** Backing map of the storage; pass the `storageData` of an earlier fake to act as a restart. */
+  storageData?: Map<string, string>
+  /** First screen of the stack; null starts with an empty stack. Default "/pages/index/index". */
+  entry?: string | null
+  /** Which paths name a screen (default: any "/pages/<folder>/<name>"). */
+  isScreen?: (path: string) => boolean
+  /** Device information answered by device.info(). */
+  device?: Partial<DeviceInfo>
+}
+
+export interface FakeScript {
+  /** Queues the user's answer to the next modal: true confirms, false cancels. */
+  modal(answer: boolean): void
+  /** Queues the next action sheet answer: the tapped index, or -1 for cancel. */
+  actionSheet(index: number): void
+  /** Queues the next picked picture; undefined means the user cancelled. */
+  pick(image: Partial<PickedImage> | undefined): void
+  /** Queues the next upload outcome: an UploadReply, an envelope object, a reply text, or an Error / {errMsg} for no reply. */
+  upload(reply: UploadReply | Record<string, unknown> | string | Error | { errMsg: string }): void
+  payment(result: PayResult): void
+  share(result: ShareResult): void
+  /** Queues the next location fix or its failure. */
+  location(pos: Position | { errMsg: string }): void
+  placePicker(place: PlacePick | undefined): void
+  /** Location permission ("scope.userLocation"), sticky. */
+  authorized(granted: boolean): void
+  /** Whether the system allows notifications, sticky. */
+  notifications(enabled: boolean): void
+  /** Device information from now on; an {errMsg} makes device.info() fail. */
+  device(info: Partial<DeviceInfo> | { errMsg: string }): void
+}
+
+export interface FakePlatform extends Platform {
+  tape: TapeEntry[]
+  script: FakeScript
+  kit: FakeKit
+  storageData: Map<string, string>
+  /** Delivers a push message to the app's "receive" listeners. */
+  pushReceive(msg: PushMessage): void
+  /** Acts as the user tapping a notification ("click" listeners). */
+  pushClick(msg: PushMessage): void
+  /** What the one toast/loading slot shows right now, or null. */
+  slot(): { kind: 'toast' | 'loading'; text: string } | null
+  /** Tape entries of the given kinds, in order. */
+  seen(...kinds: string[]): TapeEntry[]
+}
+
+const DEFAULT_DEVICE: DeviceInfo = {
+  statusBarHeight: 20,
+  screenHeight: 812,
+  windowHeight: 812,
+  screenWidth: 375,
+  windowWidth: 375,
+  safeArea: { top: 20, bottom: 778, left: 0, right: 375, width: 375, height: 758 },
+  osName: 'android',
+  appVersion: '1.0.1',
+}
+
+let pictureCount = 0
+function picture(p: Partial<PickedImage> = {}): PickedImage {
+  pictureCount += 1
+  return {
+    path: p.path ?? `blob:fake/picture-${pictureCount}`,
+    name: p.name ?? `picture-${pictureCount}.png`,
+    file: p.file ?? new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+  }
+}
+
+export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const kit = createKit()
+  const { tape, record } = kit
+  const storageData = options.storageData ?? new Map<string, string>()
+  const stack = createScreenStack(options.isScreen)
+  const entry = options.entry === undefined ? '/pages/index/index' : options.entry
+  if (entry) stack.open(entry)
+
+  let device: DeviceInfo | { errMsg: string } = { ...DEFAULT_DEVICE, ...options.device }
+  let slot: { kind: 'toast' | 'loading'; text: string } | null = null
+  let slotTimer: ReturnType<typeof setTimeout> | undefined
+  const receive = new Set<(m: PushMessage) => void>()
+  const click = new Set<(m: PushMessage) => void>()
+
+  function setSlot(next: typeof slot, duration?: number) {
+    if (slotTimer) clearTimeout(slotTimer)
+    slotTimer = undefined
+    slot = next
+    if (next && duration) slotTimer = setTimeout(() => (slot = null), duration)
+  }
+
+  const script: FakeScript = {
+    modal: (answer) => kit.queue('modal', answer),
+    actionSheet: (index) => kit.queue('actionSheet', index),
+    pick: (image) => kit.queue('pick', image === undefined ? null : picture(image)),
+    upload: (reply) => kit.queue('upload', reply),
+    payment: (result) => kit.queue('payment', result),
+    share: (result) => kit.queue('share', result),
+    location: (pos) => kit.queue('location', pos),
+    placePicker: (place) => kit.queue('placePicker', place),
+    authorized: (granted) => void (kit.flags.authorized = granted),
+    notifications: (enabled) => void (kit.flags.notificationsEnabled = enabled),
+    device: (info) => void (device = 'errMsg' in info ? { errMsg: String(info.errMsg) } : { ...DEFAULT_DEVICE, ...info }),
+  }
+
+  const nav: Platform['nav'] = {
+    open(url) {
+      record({ kind: 'nav', op: 'open', url })
+      stack.open(url)
+    },
+    replace(url) {
+      record({ kind: 'nav', op: 'replace', url })
+      stack.replace(url)
+    },
+    relaunch(url) {
+      record({ kind: 'nav', op: 'relaunch', url })
+      stack.relaunch(url)
+    },
+    back(n = 1) {
+      record({ kind: 'nav', op: 'back', n })
+      stack.back(n)
+    },
+    stack: () => stack.entries,
+  }
+
+  const fake: FakePlatform = {
+    tape,
+    kit,
+    script,
+    storageData,
+    storage: createExpiringStorage(memoryStore(storageData)),
+    ui: {
+      toast(text, icon = 'none', duration = 2000) {
+        record({ kind: 'toast', text, icon, duration })
+        setSlot({ kind: 'toast', text }, duration)
+      },
+      showLoading(text, mask = false) {
+        record({ kind: 'loading', text, mask })
+        setSlot({ kind: 'loading', text })
+      },
+      hideLoading() {
+        record({ kind: 'hideLoading' })
+        if (slot?.kind === 'loading') setSlot(null)
+      },
+      async modal(o) {
+        const answer = kit.take<boolean>('modal', true)
+        record({
+          kind: 'modal',
+          title: o.title ?? '',
+          content: o.content ?? '',
+          showCancel: o.showCancel ?? true,
+          confirmText: o.confirmText ?? '确定',
+          confirmColor: o.confirmColor ?? '#1490e7',
+          cancelText: o.cancelText ?? '取消',
+          answer,
+        })
+        const result: ModalResult = { confirm: answer, cancel: !answer }
+        return result
+      },
+      async actionSheet(items) {
+        const answer = kit.take<number>('actionSheet', 0)
+        record({ kind: 'actionSheet', items, answer })
+        return answer
+      },
+      previewImage(urls, current) {
+        record({ kind: 'preview', urls, current })
+      },
+    },
+    nav,
+    device: {
+      async info() {
+        if ('errMsg' in device) throw { errMsg: device.errMsg }
+        return { ...device, safeArea: { ...device.safeArea } }
+      },
+    },
+    location: createLocation(kit),
+    placePicker: createPlacePicker(kit),
+    openLocation: createOpenLocation(kit),
+    map: createMap(kit),
+    push: {
+      clientInfo: async () => ({ clientid: 'fake-client-id' }),
+      onReceive(fn) {
+        receive.add(fn)
+        return () => receive.delete(fn)
+      },
+      onClick(fn) {
+        click.add(fn)
+        return () => click.delete(fn)
+      },
+      createLocalNotification(n) {
+        record({ kind: 'notification', title: n.title, content: n.content, payload: n.payload })
+      },
+      setBadge(n) {
+        record({ kind: 'badge', n })
+      },
+    },
+    notifications: {
+      enabled: async () => kit.flags.notificationsEnabled,
+      openSettings() {
+        record({ kind: 'openSettings', what: 'notifications' })
+      },
+    },
+    payment: createPayment(kit),
+    share: createShare(kit),
+    image: {
+      async pick() {
+        const answer = kit.take<PickedImage | null>('pick', picture())
+        record({ kind: 'pick', picked: answer !== null })
+        return answer ?? undefined
+      },
+    },
+    upload: {
+      async upload(url, fieldName, image, headers) {
+        const answer = kit.take<unknown>('upload', {
+          code: 1,
+          msg: '成功',
+          data: { file: { key: `fake/${image.name}`, url: `/images/fake/${image.name}` } },
+        })
+        record({ kind: 'upload', url, fieldName, name: image.name, headers })
+        if (answer instanceof Error) throw { errMsg: 'uploadFile:fail ' + answer.message }
+        if (typeof answer === 'string') return { status: 200, text: answer }
+        const a = answer as Record<string, unknown>
+        if (typeof a.errMsg === 'string') throw { errMsg: a.errMsg }
+        if (typeof a.status === 'number' && typeof a.text === 'string') return { status: a.status, text: a.text }
+        return { status: 200, text: JSON.stringify(a) }
+      },
+    },
+    http: createFetchHttp(),
+    phone: {
+      call(number) {
+        record({ kind: 'call', number })
+      },
+    },
+    webView: {
+      WebView: defineComponent({
+        name: 'FakeWebView',
+        props: { src: { type: String, default: '' } },
+        setup: (props) => () => h('div', { class: 'fake-web-view', 'data-src': props.src }),
+      }),
+    },
+    events: createEvents((name, payload) => record({ kind: 'event', name, payload })),
+    pushReceive(msg) {
+      for (const fn of [...receive]) fn(msg)
+    },
+    pushClick(msg) {
+      for (const fn of [...click]) fn(msg)
+    },
+    slot: () => (slot ? { ...slot } : null),
+    seen: (...kinds) => tape.filter((e) => kinds.includes(e.kind)),
+  }
+  return fake
+}

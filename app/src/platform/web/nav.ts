@@ -1,0 +1,135 @@
+// The navigator of the browser: the screen stack mirrored into the history, one history entry per
+// open screen (state {qv: depth}, the address in the hash). Browser back closes the top screen; on
+// the entry screen the browser's own back leaves the app. History moves are queued because
+// history.go() completes later, with a popstate event.
+import type { NavPort } from '../types'
+import { createScreenStack, type ScreenStack } from '../shared/stack'
+
+interface HistoryState {
+  qv?: number
+}
+
+export interface WebNavOptions {
+  isScreen?: (path: string) => boolean
+  entry: string
+}
+
+export function createWebNav(opts: WebNavOptions): NavPort & { stackModel: ScreenStack } {
+  const stack = createScreenStack(opts.isScreen)
+  const queue: Array<() => boolean> = []
+  let waiting = false
+  let guard: ReturnType<typeof setTimeout> | undefined
+  let depth = 0 // the history depth the queued moves lead to
+
+  function run() {
+    while (!waiting && queue.length > 0) {
+      const op = queue.shift() as () => boolean
+      if (op()) {
+        waiting = true
+        // Should the popstate never come (history shorter than expected), carry on anyway.
+        guard = setTimeout(resume, 1000)
+      }
+    }
+  }
+  function resume() {
+    waiting = false
+    if (guard) clearTimeout(guard)
+    guard = undefined
+    run()
+  }
+  const hashOf = (url: string) => '#' + url
+  function push(url: string) {
+    depth += 1
+    const d = depth
+    queue.push(() => {
+      history.pushState({ qv: d } satisfies HistoryState, '', hashOf(url))
+      return false
+    })
+    run()
+  }
+  function replace(url: string) {
+    const d = Math.max(depth, 1)
+    depth = d
+    queue.push(() => {
+      history.replaceState({ qv: d } satisfies HistoryState, '', hashOf(url))
+      return false
+    })
+    run()
+  }
+  function go(n: number) {
+    if (n <= 0) return
+    depth -= n
+    queue.push(() => {
+      history.go(-n)
+      return true
+    })
+    run()
+  }
+
+  window.addEventListener('popstate', (ev) => {
+    if (waiting) return resume()
+    const state = ev.state as HistoryState | null
+    const len = stack.entries.length
+    if (typeof state?.qv !== 'number') {
+      // The address was edited by hand: open what it names on top.
+      const url = decodeHash(location.hash)
+      if (url && stack.open(url)) replaceAt(stack.entries.length, url)
+      return
+    }
+    if (state.qv < len) {
+      stack.back(len - state.qv)
+      depth = state.qv
+    } else if (state.qv > len) {
+      // Forward into screens that were closed: undo.
+      depth = state.qv
+      go(state.qv - len)
+    }
+  })
+  function replaceAt(d: number, url: string) {
+    depth = d
+    history.replaceState({ qv: d } satisfies HistoryState, '', hashOf(url))
+  }
+
+  // Start: the entry screen, plus the screen the address names (a shared link or a reload).
+  const start = decodeHash(location.hash)
+  const startDepth = (history.state as HistoryState | null)?.qv
+  stack.open(opts.entry)
+  depth = typeof startDepth === 'number' ? startDepth : 1
+  if (depth > 1) go(depth - 1)
+  const startEntry = start ? stack.make(start) : undefined
+  if (startEntry && startEntry.path === stack.entries[0].path) {
+    // The entry screen itself with parameters (an invitation link).
+    stack.relaunch(start as string)
+    replace(start as string)
+  } else {
+    replace(opts.entry)
+    if (startEntry && start) {
+      stack.open(start)
+      push(start)
+    }
+  }
+
+  return {
+    stackModel: stack,
+    open(url) {
+      if (stack.open(url)) push(url)
+    },
+    replace(url) {
+      if (stack.replace(url)) replace(url)
+    },
+    relaunch(url) {
+      if (!stack.relaunch(url)) return
+      go(depth - 1)
+      replace(url)
+    },
+    back(n = 1) {
+      go(stack.back(n))
+    },
+    stack: () => stack.entries,
+  }
+}
+
+function decodeHash(hash: string): string | undefined {
+  const text = hash.startsWith('#') ? hash.slice(1) : hash
+  return text.startsWith('/pages/') ? text : undefined
+}

@@ -1,0 +1,62 @@
+function isBlank(value: unknown): boolean {
+  return value === '' || value === null || value === undefined || value === 0
+}
+
+/** Yuan with exactly two decimals. */
+export function moneyFormat(value: unknown): string {
+  if (isBlank(value)) return '0.00'
+  const n = Number(value)
+  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
+}
+
+/** Metres below 1000 as "米", otherwise "公里" (whole kilometres without decimals). */
+export function distanceFormat(value: unknown): string {
+  if (isBlank(value)) return '0米'
+  const n = Number(value)
+  if (!Number.isFinite(n)) return '0米'
+  if (n < 1000) return `${n}米`
+  const km = n / 1000
+  return Number.isInteger(km) ? `${km}公里` : `${km.toFixed(2)}公里`
+}
+
+/** Whole seconds as "1小时2分钟5秒"; zero minutes are left out, zero seconds are not; hours wrap at a day. */
+export function formatSecond(seconds: number): string {
+  const s = Number(seconds) || 0
+  const h = Math.floor(s / 3600) % 24
+  const m = Math.floor(s / 60) % 60
+  const sec = Math.floor(s % 60)
+  let text = `${sec}秒`
+  if (m > 0) text = `${m}分钟${text}`
+  if (h > 0) text = `${h}小时${text}`
+  return text
+}
+
+const ORDER_INFO_NAMES: [string, string][] = [
+  ['appId', 'appid'],
+  ['nonceStr', 'noncestr'],
+  ['prepayId', 'prepayid'],
+  ['partnerId', 'partnerid'],
+  ['timeStamp', 'timestamp'],
+  ['packageValue', 'package'],
+]
+
+function hasValue(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+/** Renames the service's payment parameters in place to the names the payment facility expects. */
+export function wrapOrderInfo(record: unknown): void {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return
+  const r = record as Record<string, unknown>
+  for (const [from, to] of ORDER_INFO_NAMES) {
+    if (!hasValue(r[to]) && hasValue(r[from])) {
+      r[to] = r[from]
+      delete r[from]
+    }
+  }
+}
+
+/** Service date-times ("2024-05-01 08:00:00") read as local time. */
+export function parseServiceTime(text: string): Date {
+  return new Date(String(text).replace(/-/g, '/'))
+}
