@@ -1,16 +1,15 @@
-import { randomBytes } from 'node:crypto'
 import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import { Refusal, type Clock, type Ctx, type SandboxOptions, type SessionUser } from './context'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { Refusal, type Clock, type Ctx, type SandboxOptions } from './context'
+import { TOKEN_HEADER, createSession, endSessions, sessionUser } from './domain/sessions'
 
 export type { Ctx, SandboxOptions } from './context'
+export { TOKEN_HEADER, createSession, endSessions }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
-const SESSION_SECONDS = 7 * 24 * 3600
-export const TOKEN_HEADER = 'x-sharing-car-token'
 
 function sources(dir: string, ext: string): string[] {
   if (!existsSync(dir)) return []
@@ -37,17 +36,18 @@ export function createClock(): Clock {
   }
 }
 
-/** Issues a fresh random session for a user (7 days on the sandbox clock). */
-export function createSession(ctx: Ctx, userId: number): string {
-  const token = randomBytes(32).toString('hex')
-  ctx.db
-    .prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(token, userId, ctx.clock.now() + SESSION_SECONDS * 1000)
-  return token
+const contexts = new WeakMap<FastifyInstance, Ctx>()
+
+/** The context behind a built sandbox (for tests that prepare data directly). */
+export function sandboxCtx(app: FastifyInstance): Ctx {
+  const ctx = contexts.get(app)
+  if (!ctx) throw new Error('not a sandbox instance')
+  return ctx
 }
 
-export function endSessions(ctx: Ctx, userId: number): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+function logLevel(log: SandboxOptions['log']): string | undefined {
+  if (!log) return undefined
+  return log === true ? 'info' : log
 }
 
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
@@ -58,27 +58,15 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   for (const f of sources(join(here, 'db/schema'), '.sql')) db.exec(readFileSync(f, 'utf8'))
 
   const clock = createClock()
-  const sessionUser = (req: FastifyRequest): SessionUser | undefined => {
-    const token = req.headers[TOKEN_HEADER]
-    if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined
-    const row = db
-      .prepare('SELECT u.id, u.phone, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
-      .get(token) as { id: number; phone: string; expires_at: number } | undefined
-    if (!row) return undefined
-    if (row.expires_at <= clock.now()) {
-      db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
-      return undefined
-    }
-    return { id: row.id, phone: row.phone }
-  }
   const ctx: Ctx = {
     db,
     clock,
     options,
-    hooks: {},
-    optionalAuth: sessionUser,
+    // push.ts replaces these once the push stream is registered
+    hooks: { push: () => 0, pushUser: () => 0 },
+    optionalAuth: (req) => sessionUser(ctx, req),
     auth(req) {
-      const u = sessionUser(req)
+      const u = sessionUser(ctx, req)
       if (!u) throw new Refusal('请先登录', 3)
       return u
     },
@@ -91,11 +79,28 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     }
   }
 
+  const level = logLevel(options.log)
   const app = Fastify({
     bodyLimit: 1024 * 1024,
-    logger: options.log
-      ? { redact: { paths: [`req.headers["${TOKEN_HEADER}"]`], censor: '***' }, serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } }
+    logger: level
+      ? {
+          level,
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          redact: { paths: [`req.headers["${TOKEN_HEADER}"]`], censor: '***' },
+          // only method and path: queries and headers may carry personal data or the token
+          serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) },
+        }
       : false,
+  })
+  contexts.set(app, ctx)
+
+  // The app sends "content-type: application/json" on every request, also on POSTs without a body.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const textBody = String(body)
+    if (textBody.trim() === '') return done(null, undefined)
+    json(req, textBody, done)
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
@@ -103,12 +108,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     let msg = '服务异常，请稍后再试'
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) msg = '请求内容过大'
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = '不支持的请求格式'
+    else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') msg = '请求内容不是有效的JSON'
     else if (err.statusCode === 400) msg = '请求格式错误'
     else app.log.error(err)
     return reply.status(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ code: 0, msg, data: null })
   })
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     if (req.url.startsWith('/admin')) return reply.status(404).send({ code: 0, msg: '接口不存在', data: null })
+    if (ctx.hooks.pageFallback && (req.method === 'GET' || req.method === 'HEAD')) return ctx.hooks.pageFallback(req, reply)
     return reply.status(404).type('text/plain; charset=utf-8').send('未找到')
   })
 

@@ -21,14 +21,37 @@ export interface SandboxOptions {
   db?: string
   /** Adds the /sandbox/test routes. */
   test?: boolean
-  /** Fastify logger on/off (the token header is redacted). */
-  log?: boolean
+  /** Fastify logger: off, on (info) or a level name; requests are logged without query or headers. */
+  log?: boolean | 'info' | 'warn' | 'error'
+  /** Where log lines go (stdout by default). */
+  logStream?: { write(line: string): void }
   /** Folder of the built app to serve at "/" (optional). */
   appDir?: string
   /** Public origin the sandbox is reached at, e.g. "http://localhost:8080" (for absolute picture URLs). */
   origin?: string
   /** Print SMS codes to the console (default true unless test). */
   printSms?: boolean
+}
+
+/** A push message as the app's push client receives it. */
+export interface PushMessage {
+  type: string
+  title: string
+  content: string
+  /** A screen address such as "/pages/notice/notice", or nothing. */
+  payload?: string
+}
+
+export interface Hooks {
+  /** Delivers to the streams of one push client id, or to every open stream; gives the number of streams reached. */
+  push: (msg: PushMessage, clientId?: string) => number
+  /** Delivers to every push client id the user registered; gives the number of streams reached. */
+  pushUser: (userId: number, msg: PushMessage) => number
+  /** Enterprise record of a user (with at least `name`), provided by the enterprise family when it exists. */
+  enterpriseOf?: (userId: number) => Record<string, unknown> | undefined
+  /** Answers a browser page request that matched no route (the built app's index.html). */
+  pageFallback?: (req: FastifyRequest, reply: FastifyReply) => unknown
+  [name: string]: ((...args: never[]) => unknown) | undefined
 }
 
 export interface Ctx {
@@ -40,7 +63,7 @@ export interface Ctx {
   /** The session's user or undefined (no refusal). */
   optionalAuth(req: FastifyRequest): SessionUser | undefined
   /** Shared bus between families (e.g. push delivery). */
-  hooks: Record<string, (...args: never[]) => unknown>
+  hooks: Hooks
 }
 
 export function ok(reply: FastifyReply, data: unknown = null) {

@@ -1,0 +1,95 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { resetConfigForTests, setConfigForTests } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { resetStore } from '@/store'
+import { checkEnterprise, getTicketList, getUserInfo, loginByPhone, logout, logoutSms, sendCode } from './account'
+import { addCardAuth } from './certification'
+import { registerNotice } from './notice'
+
+const API = 'http://api.test/admin'
+const seen: { method: string; path: string; query: string; body: string }[] = []
+const server = setupServer(
+  http.all(`${API}/*`, async ({ request }) => {
+    const url = new URL(request.url)
+    seen.push({ method: request.method, path: url.pathname.replace('/admin', ''), query: url.search, body: await request.text() })
+    return HttpResponse.json({ code: 1, data: { echo: true } })
+  }),
+)
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+beforeEach(() => {
+  installPlatform(createFakePlatform())
+  setConfigForTests({ apiURL: API })
+  resetStore()
+  seen.length = 0
+})
+afterEach(() => resetConfigForTests())
+
+const tokens = { codeToken: 'c', phoneToken: 'p' }
+
+it.each([
+  ['sendCode', () => sendCode({ phone: '13800000000' }), 'POST', '/user/auth/sendMsg', '', { phone: '13800000000' }],
+  [
+    'loginByPhone without invitation code: four members',
+    () => loginByPhone({ phone: '13800000000', code: '1234', ...tokens, invitationCode: null }),
+    'POST',
+    '/user/auth/phone/login',
+    '',
+    { phone: '13800000000', code: '1234', phoneToken: 'p', codeToken: 'c' },
+  ],
+  [
+    'loginByPhone with invitation code: five members',
+    () => loginByPhone({ phone: '13800000000', code: '1234', ...tokens, invitationCode: 'INV' }),
+    'POST',
+    '/user/auth/phone/login',
+    '',
+    { phone: '13800000000', code: '1234', phoneToken: 'p', codeToken: 'c', invitationCode: 'INV' },
+  ],
+  ['logoutSms: no body at all', () => logoutSms(), 'POST', '/user/auth/logout/sms', '', undefined],
+  ['logout', () => logout({ code: '1234', ...tokens }), 'POST', '/user/auth/logout', '', { code: '1234', codeToken: 'c', phoneToken: 'p' }],
+  ['getUserInfo', () => getUserInfo(), 'GET', '/user/info/detail', '', undefined],
+  ['checkEnterprise: no body', () => checkEnterprise(), 'POST', '/user/info/enterprise/status', '', undefined],
+  [
+    'getTicketList',
+    () => getTicketList({ indexPageNum: 1, size: 20, sortFieldNames: 'id', order: false, status: 101 }),
+    'GET',
+    '/user/ticket/list',
+    '?indexPageNum=1&size=20&sortFieldNames=id&order=false&status=101',
+    undefined,
+  ],
+  [
+    'addCardAuth, identity card valid for ever: no endTime',
+    () =>
+      addCardAuth({ type: 'id', idType: '二代居民身份证', name: '张三', idNumber: '11010119900101001X', positiveUrl: 'k1', backUrl: 'k2', userUrl: 'k3', allTime: true, endTime: '' }),
+    'POST',
+    '/user/certification/card/auth',
+    '',
+    { type: 'id', idType: '二代居民身份证', name: '张三', idNumber: '11010119900101001X', positiveUrl: 'k1', backUrl: 'k2', userUrl: 'k3', allTime: true },
+  ],
+  [
+    'addCardAuth, driving licence',
+    () => addCardAuth({ type: 'driver', idType: '准驾车型', name: '张三', idNumber: '110000000000', positiveUrl: 'k1', backUrl: 'k2' }),
+    'POST',
+    '/user/certification/card/auth',
+    '',
+    { type: 'driver', idType: '准驾车型', name: '张三', idNumber: '110000000000', positiveUrl: 'k1', backUrl: 'k2' },
+  ],
+  [
+    'registerNotice',
+    () => registerNotice({ registrationId: 'cid', ios: false }),
+    'POST',
+    '/user/notice/save/registration',
+    '',
+    { registrationId: 'cid', ios: false },
+  ],
+])('%s', async (_name, call, method, path, query, body) => {
+  await expect(call()).resolves.toEqual({ echo: true })
+  expect(seen).toHaveLength(1)
+  expect(seen[0]).toMatchObject({ method, path, query })
+  if (body === undefined) expect(seen[0].body).toBe('')
+  else expect(JSON.parse(seen[0].body)).toEqual(body)
+})

@@ -1,0 +1,71 @@
+import { get, post } from '@/request'
+
+/** Tokens of a sent SMS code; opaque, sent back together with the code. */
+export interface SmsTokens {
+  codeToken: string
+  phoneToken: string
+}
+
+export interface ProfileInfo {
+  id: number
+  userId: number
+  phone: string
+  nickname: string
+  imgUrl: string
+  createtime: string
+  balance: number
+  deposit: number
+  integral: number
+  invitationCode: string
+  [k: string]: unknown
+}
+
+/** Verification codes: 1 approved, 2 under review, 3 not verified. */
+export interface ProfileReply {
+  info: ProfileInfo
+  couponNumber: number
+  idVerified: number
+  driverVerified: number
+}
+
+/** Membership: 1 member, 2 and 3 under review, 4 none; plus the enterprise's own members. */
+export interface EnterpriseStatus {
+  status?: number
+  name?: string
+  [k: string]: unknown
+}
+
+export interface LoginRecord {
+  phone: string
+  code: string
+  phoneToken: string
+  codeToken: string
+  invitationCode?: string | null
+}
+
+export interface Ticket {
+  id: number
+  carNumber: string
+  violationTime: string
+  ticketLocal: string
+  ticketNote: string
+  ticketFee: number
+  ticketScore: number
+}
+
+export interface TicketQuery {
+  indexPageNum: number
+  size: number
+  sortFieldNames: string
+  order: boolean
+  status: number
+}
+
+export const sendCode = (record: { phone: string }) => post<SmsTokens>('/user/auth/sendMsg', record)
+export const loginByPhone = (record: LoginRecord) => post<{ token: string }>('/user/auth/phone/login', record)
+export const logoutSms = () => post<SmsTokens>('/user/auth/logout/sms')
+/** Cancels the account on the service (not the local session end). */
+export const logout = (record: { code: string } & SmsTokens) => post<unknown>('/user/auth/logout', record)
+export const getUserInfo = () => get<ProfileReply>('/user/info/detail')
+export const checkEnterprise = () => post<EnterpriseStatus | null | undefined>('/user/info/enterprise/status')
+export const getTicketList = (query: TicketQuery) => get<{ list: Ticket[]; total: number }>('/user/ticket/list', query)

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { ORDER_DETAIL_LABEL, ORDER_LIST_LABEL, STATUS_SETS, detailLabel, inSet, isEnterpriseOrder, listLabel, orderInProgressUrl, type StatusSet } from './orderStatus'
+
+const all = Array.from({ length: 15 }, (_, i) => i + 1)
+
+describe('status sets', () => {
+  it.each(Object.entries(STATUS_SETS) as [StatusSet, readonly number[]][])('%s', (set, codes) => {
+    expect(all.filter((c) => inSet(set, c))).toEqual([...codes])
+  })
+
+  it('12 is completed and shows its detail label; 5 belongs to no header set', () => {
+    expect(inSet('completed', 12) && inSet('showsDetailLabel', 12)).toBe(true)
+    expect((['completed', 'cancelled', 'showsDetailLabel'] as StatusSet[]).some((s) => inSet(s, 5))).toBe(false)
+    expect(inSet('payable', undefined)).toBe(false)
+  })
+
+  it('every code has both labels; enterprise detail labels begin with 企业_', () => {
+    for (const c of all) {
+      expect(listLabel(c)).not.toBe('')
+      expect(detailLabel(c).startsWith('企业_')).toBe(c >= 9 && c <= 13)
+    }
+    expect(ORDER_LIST_LABEL[7]).toBe('预约系统取消')
+    expect(ORDER_DETAIL_LABEL[13]).toBe('企业_已结束_审核不通过')
+    expect(listLabel(99)).toBe('')
+  })
+})
+
+describe('order in progress', () => {
+  it.each([
+    [1, '/pages/order_detail/order_detail?orderId=42'],
+    [3, '/pages/order_detail/order_detail?orderId=42'],
+    [9, '/pages/order_detail/order_detail?orderId=42'],
+    [13, '/pages/order_detail/order_detail?orderId=42'],
+    [8, '/pages/waiting_pickup/waiting_pickup'],
+    [10, '/pages/waiting_pickup/waiting_pickup'],
+    [2, '/pages/new_using_car/new_using_car'],
+    [11, '/pages/new_using_car/new_using_car'],
+    [5, '/pages/new_using_car/new_using_car'],
+  ])('status %s leads to %s', (orderStatus, url) => expect(orderInProgressUrl({ id: 42, orderStatus })).toBe(url))
+
+  it.each([
+    [{ enterpriseId: 0 }, false],
+    [{}, false],
+    [{ enterpriseId: null }, false],
+    [{ enterpriseId: 3 }, true],
+    [{ enterpriseId: '3' }, true],
+  ])('%o is an enterprise order: %s', (order, yes) => expect(isEnterpriseOrder(order)).toBe(yes))
+})

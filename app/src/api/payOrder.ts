@@ -1,0 +1,9 @@
+// Payment orders: balance top-up orders and the pay call shared by orders, packages and top-ups.
+import { post } from '@/request'
+
+export type PayType = 'wechat_app' | 'balance'
+
+export const createBalanceOrder = (body: { payType: PayType; amount: number; orderType: 'balance' }) =>
+  post<{ orderId: number | string }>('/user/payOrder/order', body)
+/** `result` holds the WeChat payment parameters for "wechat_app"; nothing is read for "balance". */
+export const payBalanceOrder = (body: { id: number | string; appId: string }) => post<{ result?: unknown }>('/user/payOrder/pay', body)

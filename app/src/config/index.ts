@@ -1,0 +1,100 @@
+// Deployment settings. Every value can be set at build time through a VITE_* variable;
+// without one the app talks to the sandbox that serves it, on the page's own origin.
+
+export interface AppConfig {
+  /** Origin of the rental service; also hosts the agreement pages. */
+  serviceHost: string
+  /** API root: the service host followed by /admin. */
+  apiURL: string
+  /** Root of the service's pictures: the service host followed by /images. */
+  imagesURL: string
+  /** WeChat application id, sent with payment calls. */
+  appid: string
+  amapKey: string
+  amapHost: string
+  tencentKey: string
+  tencentHost: string
+  /** Host of the push stream. */
+  pushURL: string
+  /** Host of the WeChat payment stand-in (the sandbox) or the real provider. */
+  paymentHost: string
+  shareMiniProgramId: string
+  shareImageUrl: string
+  /** Hosted customer-service page and its two query values. */
+  chatURL: string
+  chatQuery: { tntInstId: string; scene: string }
+  companyName: string
+  legalNotice: string
+  defaultPoster: string
+  /** Map tile template ({z}/{x}/{y}). */
+  tileURL: string
+  /** A fixed position for demo machines without a location service. */
+  fixedPosition?: { latitude: number; longitude: number }
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function pageOrigin(): string {
+  // The sandbox serves app and API on one origin; outside a browser (unit tests) use the default port.
+  const loc = (globalThis as { location?: { origin?: string } }).location
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost:8080'
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+function parsePosition(text: string | undefined): AppConfig['fixedPosition'] {
+  if (!text) return undefined
+  const [lat, lng] = text.split(',').map((p) => Number(p.trim()))
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined
+  return { latitude: lat, longitude: lng }
+}
+
+/** Builds the settings from an environment record (import.meta.env in the app). */
+export function buildConfig(env: Env, origin = pageOrigin()): AppConfig {
+  const text = (name: string): string | undefined => {
+    const v = env[name]
+    return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined
+  }
+  const serviceHost = trimSlash(text('VITE_SERVICE_HOST') ?? origin)
+  const imagesURL = trimSlash(text('VITE_IMAGES_URL') ?? serviceHost + '/images')
+  return {
+    serviceHost,
+    apiURL: trimSlash(text('VITE_API_URL') ?? serviceHost + '/admin'),
+    imagesURL,
+    appid: text('VITE_APPID') ?? 'wx0000000000sandbox',
+    amapKey: text('VITE_AMAP_KEY') ?? '0123456789abcdef0123456789abcdef',
+    amapHost: trimSlash(text('VITE_AMAP_HOST') ?? origin),
+    tencentKey: text('VITE_TENCENT_KEY') ?? 'SANDB-OXKEY-00000-00000-00000-00000',
+    tencentHost: trimSlash(text('VITE_TENCENT_HOST') ?? origin),
+    pushURL: trimSlash(text('VITE_PUSH_URL') ?? origin),
+    paymentHost: trimSlash(text('VITE_PAYMENT_HOST') ?? origin),
+    shareMiniProgramId: text('VITE_SHARE_MINI_PROGRAM_ID') ?? 'gh_sandbox00000',
+    shareImageUrl: text('VITE_SHARE_IMAGE_URL') ?? imagesURL + '/share.png',
+    chatURL: text('VITE_CHAT_URL') ?? origin + '/chat/index.htm',
+    chatQuery: {
+      tntInstId: text('VITE_CHAT_TNT_INST_ID') ?? 'sandbox',
+      scene: text('VITE_CHAT_SCENE') ?? 'sandbox',
+    },
+    companyName: text('VITE_COMPANY_NAME') ?? 'Quvela 出行服务有限公司',
+    legalNotice: text('VITE_LEGAL_NOTICE') ?? 'Copyright © Quvela 出行服务有限公司 版权所有',
+    defaultPoster: text('VITE_DEFAULT_POSTER') ?? imagesURL + '/poster.png',
+    tileURL: text('VITE_TILE_URL') ?? origin + '/tiles/{z}/{x}/{y}.png',
+    fixedPosition: parsePosition(text('VITE_FIXED_POSITION')),
+  }
+}
+
+/** The app's one settings record. Tests change it through setConfigForTests. */
+export const config: AppConfig = buildConfig(import.meta.env as Env)
+
+const initial: AppConfig = { ...config, chatQuery: { ...config.chatQuery } }
+
+/** Overrides settings in place (everyone holds the same record); call resetConfigForTests afterwards. */
+export function setConfigForTests(patch: Partial<AppConfig>): void {
+  Object.assign(config, patch)
+}
+
+export function resetConfigForTests(): void {
+  Object.assign(config, initial, { chatQuery: { ...initial.chatQuery } })
+}

@@ -1,0 +1,60 @@
+// The launch entry, once per start of the app: measure the device, refresh the profile, register
+// for push and listen to it, then remind about blocked notifications. The steps start one after
+// another without waiting for each other; none of them shows anything when it fails.
+import { platform } from '@/platform'
+import type { DeviceInfo, PushMessage } from '@/platform'
+import { store } from '@/store'
+import { registerNotice } from '@/api/notice'
+import { checkNotification } from '@/utils/tools'
+import { globalData } from '@/globalData'
+import { isCataloguePath } from '@/pages'
+import { parseUrl } from '@/utils/url'
+
+const TITLE_BAR = 44
+const ignore = () => undefined
+
+export function applyDeviceInfo(info: DeviceInfo): void {
+  store.saveSystemInfo(info)
+  globalData.windowHeight = info.screenHeight
+  globalData.navHeight = info.statusBarHeight + TITLE_BAR
+  globalData.safeArea = info.screenHeight - info.safeArea.bottom
+}
+
+/** A push payload opens a screen only when it is a screen address of the catalogue. */
+export function pushTarget(payload: unknown): string | undefined {
+  if (typeof payload !== 'string' || !payload.startsWith('/pages')) return undefined
+  return isCataloguePath(parseUrl(payload).path) ? payload : undefined
+}
+
+export function onPushReceive(msg: PushMessage): void {
+  if (msg.type === 'receive') platform.push.createLocalNotification({ content: msg.content, payload: msg.payload, title: msg.title })
+  const target = pushTarget(msg.payload)
+  if (target) platform.nav.open(target)
+}
+
+/** Runs the launch entry; the answer removes the push listeners again (tests). */
+export function launch(): () => void {
+  const device = platform.device.info()
+  device.then(applyDeviceInfo, ignore)
+
+  const loggedIn = store.getters.isLogin
+  if (loggedIn) store.getUser().catch(ignore)
+
+  // Listen before anything is awaited so that no message is missed.
+  const offClick = platform.push.onClick(ignore)
+  const offReceive = platform.push.onReceive(onPushReceive)
+  platform.push
+    .clientInfo()
+    .then(async ({ clientid }) => {
+      if (!loggedIn) return
+      const os = await device.then((d) => String(d.osName ?? ''), () => '')
+      await registerNotice({ registrationId: clientid, ios: os.toLowerCase() === 'ios' })
+    })
+    .catch(ignore)
+
+  void checkNotification().catch(ignore)
+  return () => {
+    offClick()
+    offReceive()
+  }
+}

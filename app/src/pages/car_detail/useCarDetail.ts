@@ -1,0 +1,260 @@
+// Car detail: one car with its prices, the package choice and the two ways of ordering it.
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { store } from '@/store'
+import { config } from '@/config'
+import { useScreen } from '@/composables/useScreen'
+import { usePayment } from '@/composables/usePayment'
+import { getMyMeal, getOutletsCarDetailModel, getOutletsMeal, payMeal, type ModelCar, type SetMeal, type UserSetMeal } from '@/api/outlets'
+import { generateEnterpriseOrder, generateOrder } from '@/api/car'
+import { errorToast, successToast, warningToast } from '@/utils/toast'
+import { buildUrl } from '@/utils/url'
+
+type Screen = ReturnType<typeof useScreen>
+type Id = number | string
+
+export type PackageItem = SetMeal & { ticked: boolean }
+
+const WAITING = '/pages/waiting_pickup/waiting_pickup'
+
+/** The verification and deposit gate shared by both modes; returns true when the user may go on. */
+export function verificationGate(
+  user: { idVerified?: number; driverVerified?: number } | null | undefined,
+  timer: Screen['timer'],
+): boolean {
+  const id = user?.idVerified
+  const driver = user?.driverVerified
+  if (id === 2) {
+    void platform.ui.modal({ content: '身份认证正在审核中，请耐心等待', showCancel: false, confirmText: '返回' })
+    return false
+  }
+  if (driver === 2) {
+    void platform.ui.modal({ content: '驾驶认证正在审核中，请耐心等待', showCancel: false, confirmText: '返回' })
+    return false
+  }
+  if (id === 3) {
+    warningToast('请先进行身份认证')
+    timer.timeout(() => platform.nav.open(buildUrl('/pages/auth/auth', { type: 'id' })), 500)
+    return false
+  }
+  if (driver === 3) {
+    warningToast('请先进行驾驶认证')
+    timer.timeout(() => platform.nav.open(buildUrl('/pages/auth/auth', { type: 'driver' })), 500)
+    return false
+  }
+  return true
+}
+
+export function carPicture(modelName: string | undefined, current: string): string {
+  if (modelName?.startsWith('江铃')) return config.imagesURL + '/car_detail/jianlin.png'
+  if (modelName?.startsWith('北汽')) return config.imagesURL + '/car_detail/beiqi.png'
+  return current
+}
+
+export function useCarDetail(screen: Screen) {
+  const { timer } = screen
+  const payment = usePayment({ timer })
+
+  const carId = ref('')
+  const usingType = ref('')
+  const outletId = ref('')
+  const car = ref<Partial<ModelCar>>({})
+  const picture = ref(config.imagesURL + '/car_detail/beiqi.png')
+  const packages = ref<PackageItem[]>([])
+  const chosenPackageId = ref<Id>('')
+  const myPackages = ref<UserSetMeal[]>([])
+  const boughtPackageId = ref<Id>('')
+  const agreed = ref(false)
+  const official = ref(true)
+  const returnTime = ref('')
+  const reason = ref('')
+  const sheetOpen = ref(false)
+
+  const seats = computed(() => (car.value.paramJson?.['座位数'] as number | string | undefined) ?? 4)
+  const returnOutlet = computed(() => store.getters.returnOutlets as { id?: Id; name?: string } | undefined)
+  const isPrivateMode = computed(() => usingType.value === 'user')
+  const isEnterpriseMode = computed(() => usingType.value === 'enterprise')
+
+  screen.onLoad((params) => {
+    payment.payType.value = 'wechat_app'
+    if (!params.id) {
+      warningToast('参数丢失')
+      timer.timeout(() => platform.nav.back(), 500)
+      return
+    }
+    carId.value = params.id
+    usingType.value = params.usingType ?? ''
+    outletId.value = params.outletId ?? ''
+    void loadCar()
+    void loadMyPackages()
+  })
+  screen.onPullDownRefresh(() => {
+    if (carId.value) void loadCar()
+    else screen.stopPullDownRefresh()
+  })
+
+  async function loadCar() {
+    platform.ui.showLoading('加载中...', true)
+    try {
+      const { carDetail } = await getOutletsCarDetailModel(carId.value)
+      car.value = carDetail
+      picture.value = carPicture(carDetail.name, picture.value)
+      const meals = await getOutletsMeal()
+      packages.value = (meals?.list ?? []).map((p) => ({ ...p, ticked: false }))
+      chosenPackageId.value = ''
+      platform.ui.hideLoading()
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '加载失败，请重试')
+    } finally {
+      screen.stopPullDownRefresh()
+    }
+  }
+
+  async function loadMyPackages() {
+    try {
+      myPackages.value = (await getMyMeal())?.list ?? []
+    } catch {
+      myPackages.value = []
+    }
+  }
+
+  /** The boxes act as one choice: the last ticked box is the only ticked one. */
+  function togglePackage(index: number) {
+    const item = packages.value[index]
+    if (!item) return
+    const tick = !item.ticked
+    packages.value.forEach((p, i) => (p.ticked = tick && i === index))
+    chosenPackageId.value = tick ? item.id : ''
+  }
+
+  function orderOutletId(): Id | undefined {
+    return returnOutlet.value?.id || outletId.value || undefined
+  }
+
+  async function placeOrder() {
+    platform.ui.showLoading('下单中...', true)
+    try {
+      await generateOrder({ carId: carId.value, outletId: orderOutletId(), userSetMealId: boughtPackageId.value || undefined })
+      platform.ui.hideLoading()
+      successToast('下单成功')
+      timer.timeout(() => platform.nav.replace(WAITING), 500)
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '下单失败，请重试')
+    }
+  }
+
+  function matchBought(): boolean {
+    const mine = myPackages.value.find((m) => String(m.carSetMealId) === String(chosenPackageId.value))
+    boughtPackageId.value = mine ? mine.id : ''
+    return !!mine
+  }
+
+  /** "确认签署并下单" */
+  async function sign() {
+    const user = store.getters.userInfo as { idVerified?: number; driverVerified?: number; deposit?: number } | undefined
+    if (!returnOutlet.value?.id) return warningToast('请选择还车点')
+    if (!agreed.value) return warningToast('请先同意签署协议')
+    if (!verificationGate(user, timer)) return
+    if (!(Number(user?.deposit) > 0)) {
+      warningToast('请先缴付押金')
+      timer.timeout(() => platform.nav.open('/pages/deposit/deposit'), 500)
+      return
+    }
+    if (user?.idVerified !== 1 || user?.driverVerified !== 1) return
+    const answer = await platform.ui.modal({ content: '确认签署并下单吗？', confirmText: '确认' })
+    if (!answer.confirm) return
+    if (!chosenPackageId.value) {
+      boughtPackageId.value = ''
+      return placeOrder()
+    }
+    if (matchBought()) return placeOrder()
+    sheetOpen.value = true
+  }
+
+  /** "确认支付" of the package sheet. */
+  function buyPackage() {
+    return payment.run({
+      purpose: 'package',
+      create: () => payMeal({ id: chosenPackageId.value, payType: payment.payType.value }),
+      onSuccess: () => (sheetOpen.value = false),
+      followUp: async () => {
+        platform.ui.showLoading('加载中...', true)
+        try {
+          myPackages.value = (await getMyMeal())?.list ?? []
+        } catch {
+          // the package is bought; the user orders again from here
+          platform.ui.hideLoading()
+          return
+        }
+        matchBought()
+        void placeOrder()
+      },
+    })
+  }
+
+  /** "申请用车" */
+  async function apply() {
+    const user = store.getters.userInfo as { idVerified?: number; driverVerified?: number } | undefined
+    if (official.value && !returnTime.value) return warningToast('请选择还车时间')
+    if (!verificationGate(user, timer)) return
+    if (user?.idVerified !== 1 || user?.driverVerified !== 1) return
+    platform.ui.showLoading('提交中...', true)
+    if (!official.value) return placeOrder()
+    try {
+      await generateEnterpriseOrder({ carId: carId.value, outletId: orderOutletId(), useNode: reason.value, endTime: returnTime.value })
+      platform.ui.hideLoading()
+      successToast('提交成功')
+      timer.timeout(() => platform.nav.replace(WAITING), 500)
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '提交失败，请重试')
+    }
+  }
+
+  function chooseReturnOutlet() {
+    platform.nav.open(buildUrl('/pages/return_car/return_car', { usingType: usingType.value }))
+  }
+
+  function openAgreement(type: 'PlatformAgreement' | 'LeasingContract') {
+    platform.nav.open(buildUrl('/pages/protocol/protocol', { type }))
+  }
+
+  return {
+    carId,
+    usingType,
+    outletId,
+    car,
+    seats,
+    picture,
+    packages,
+    chosenPackageId,
+    myPackages,
+    boughtPackageId,
+    agreed,
+    official,
+    returnTime,
+    reason,
+    sheetOpen,
+    payType: payment.payType,
+    returnOutlet,
+    isPrivateMode,
+    isEnterpriseMode,
+    loadCar,
+    togglePackage,
+    sign,
+    buyPackage,
+    apply,
+    chooseReturnOutlet,
+    openAgreement,
+  }
+}
+
+/** "全天" when a package has no time limit, else start~end. */
+export function packageTimes(p: SetMeal): { use: string; scheduled: string } {
+  return {
+    use: p.useType === 0 ? '全天' : `${p.useStartTime ?? ''}~${p.useEndTime ?? ''}`,
+    scheduled: p.scheduledType === 0 ? '全天' : `${p.scheduledStartTime ?? ''}~${p.scheduledEndTime ?? ''}`,
+  }
+}

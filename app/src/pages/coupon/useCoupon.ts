@@ -1,0 +1,84 @@
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { config } from '@/config'
+import { useScreen } from '@/composables/useScreen'
+import { usePagedList } from '@/composables/usePagedList'
+import { USE_COUPON } from '@/composables/useCouponChoice'
+import { shareInvitation } from '@/composables/useInviteShare'
+import { getCouponList, getUserAllCoupon, type UserCoupon } from '@/api/coupon'
+import { errorToast } from '@/utils/toast'
+
+type Screen = ReturnType<typeof useScreen>
+
+export const COUPON_TABS = [
+  { label: '未使用', status: 0 },
+  { label: '已使用', status: 1 },
+  { label: '已过期', status: 2 },
+] as const
+
+export function useCoupon(screen: Screen) {
+  const from = ref('')
+  const carId = ref('')
+  const orderPrice = ref('')
+  const status = ref(0)
+  const orderMode = computed(() => from.value === 'order')
+  const paged = usePagedList<UserCoupon, { status: number }>({
+    fetch: getCouponList,
+    filters: () => ({ status: status.value }),
+    stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+  })
+
+  // Order mode: every usable coupon of the order at once, no paging.
+  async function loadUsable() {
+    platform.ui.showLoading('加载中...', true)
+    try {
+      const reply = await getUserAllCoupon({ carId: carId.value, orderPrice: orderPrice.value })
+      const list = Array.isArray(reply?.list) ? reply.list : []
+      paged.list.value = list
+      paged.total.value = list.length
+      platform.ui.hideLoading()
+      screen.stopPullDownRefresh()
+    } catch (failure) {
+      platform.ui.hideLoading()
+      screen.stopPullDownRefresh()
+      errorToast(failure, '加载失败，请重试')
+    }
+  }
+
+  screen.onLoad((params) => {
+    from.value = params.from ?? ''
+    carId.value = params.carId ?? ''
+    orderPrice.value = params.orderPrice ?? ''
+    if (orderMode.value) loadUsable()
+    else paged.reload()
+  })
+  screen.onPullDownRefresh(() => (orderMode.value ? loadUsable() : paged.reload()))
+  screen.onReachBottom(() => {
+    if (!orderMode.value) paged.loadMore()
+  })
+
+  function chooseTab(value: number) {
+    status.value = value
+    return paged.reload()
+  }
+
+  function use(coupon: UserCoupon) {
+    if (orderMode.value) {
+      platform.events.emit(USE_COUPON, coupon)
+      platform.nav.back(1)
+    } else {
+      platform.nav.relaunch('/pages/index/index')
+    }
+  }
+
+  return {
+    tabs: COUPON_TABS,
+    status,
+    orderMode,
+    ...paged,
+    chooseTab,
+    use,
+    invite: shareInvitation,
+    emptyImage: `${config.imagesURL}/nothing/coupon.png`,
+  }
+}

@@ -1,0 +1,332 @@
+// Home map: outlets around the customer, the suggested outlet with its route and cars, the two
+// services (sharing and enterprise), the order in progress and the enterprise notices.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { config } from '@/config'
+import { platform, type MapContext, type MapMarker, type MapPolygon, type MapPolyline, type RegionChangeEvent } from '@/platform'
+import { store } from '@/store'
+import { getOutletsDetailCars, getOutletsList, getOutletsPoster, type ModelCar, type NearbyQuery, type OutletRecord } from '@/api/outlets'
+import { reservationCallback, reservationInfo } from '@/api/car'
+import { isEnterpriseOrder, orderInProgressUrl } from '@/api/orderStatus'
+import type { OrderRecord } from '@/api/order'
+import { loadCurrentOrder } from '@/composables/useCarControls'
+import { useLocation } from '@/composables/useLocation'
+import type { useScreen } from '@/composables/useScreen'
+import { distanceCallout, fencePolygon, findRoute, fullAddress, handleLocation, homeMarkers, routeLine, sameOutlets, withCallout, withoutCallout } from '@/services/geometry'
+import { errorToast, warningToast } from '@/utils/toast'
+import { buildUrl } from '@/utils/url'
+
+type Screen = ReturnType<typeof useScreen>
+
+const emptyOutlet = (): OutletRecord => ({ name: '', province: '', city: '', district: '', detailAddress: '', distance: 0 })
+
+export function useIndex(screen: Screen) {
+  const { timer } = screen
+  const tabIndex = ref<1 | 2>(1)
+  const isStart = ref(false)
+  const city = ref('定位中')
+  const listQuery = reactive<NearbyQuery>({ distance: 30, latitude: '', longitude: '', number: 100, enterpriseUse: false })
+  const location = useLocation(listQuery)
+  const outlets = shallowRef<OutletRecord[]>([])
+  const markers = shallowRef<MapMarker[]>([])
+  const polyline = shallowRef<MapPolyline[]>([])
+  const polygons = shallowRef<MapPolygon[]>([])
+  const selectedOutlets = ref<OutletRecord>(emptyOutlet())
+  const carList = shallowRef<ModelCar[]>([])
+  const carTotal = ref(0)
+  const showTime = ref(5)
+  const poster = ref(config.defaultPoster)
+
+  const isLogin = computed(() => store.getters.isLogin)
+  const isMember = computed(() => store.getters.userInfo?.enterpriseStatus === 1)
+  const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
+  const showOrderBanner = computed(() => isLogin.value && !!order.value.id)
+  const orderBannerText = computed(() => '您有一个' + (isEnterpriseOrder(order.value) ? '企业' : '') + '订单正在进行中...')
+  const compact = computed(() => isStart.value && (tabIndex.value === 1 || isMember.value))
+  const showEnterprisePanels = computed(() => tabIndex.value === 2 && isStart.value && !isMember.value)
+  const showPoster = computed(() => tabIndex.value === 2 && isStart.value && showTime.value >= 0)
+  const selectedAddress = computed(() => fullAddress(selectedOutlets.value))
+
+  screen.onLoad((params) => {
+    void getMyLocation()
+    void loadPoster()
+    if (params.code) store.saveInvitationCode(params.code)
+  })
+  screen.onShow(() => {
+    if (!isLogin.value) return
+    void loadOrder()
+    void reservationNotice()
+    if (selectedOutlets.value.id) void getMyOutletsDetail()
+  })
+
+  async function loadPoster() {
+    try {
+      const content = (await getOutletsPoster())?.info?.content
+      if (content) poster.value = content
+    } catch {
+      // the default poster stays
+    }
+  }
+
+  async function loadOrder() {
+    try {
+      await loadCurrentOrder({ withReservation: false })
+    } catch {
+      store.saveCurrentOrder({})
+      store.saveCurrentOrderOutlets({})
+    }
+  }
+
+  async function reservationNotice() {
+    let info
+    try {
+      info = (await reservationInfo())?.info
+    } catch {
+      return
+    }
+    if (!info || (info.status !== 2 && info.status !== 3)) return
+    const content = info.status === 2 ? '您的企业用车申请已通过，记得前往用车哦~' : '您的企业用车申请被拒绝，理由：' + (info.node || '无')
+    const answer = await platform.ui.modal({ title: '企业用车通知', content, showCancel: false, confirmText: '确定' })
+    if (answer.confirm) reservationCallback(info.id).catch((e: unknown) => console.warn('reservationCallback failed', e))
+  }
+
+  // ---- location ----
+  const markerPoints = () => markers.value.map((m) => ({ latitude: m.latitude, longitude: m.longitude }))
+
+  function getMyLocation() {
+    return location.getMyLocation({
+      loading: true,
+      precondition: () => {
+        if (tabIndex.value === 2 && !isMember.value) {
+          warningToast('请先成为企业客户！')
+          return false
+        }
+        return true
+      },
+      onSuccess: (fix) => {
+        if (location.isCentre(fix)) {
+          location.setQuery(fix)
+          void handleGetOutletsList()
+          location.moveMapFree(fix)
+          return
+        }
+        location.setCentre(fix)
+        location.moveMap(fix, { fitTo: markerPoints, loadOnArrival: true })
+        void analysisAddress()
+        location.setQuery(fix)
+      },
+      onFinalFailure: () => (city.value = '定位失败'),
+    })
+  }
+
+  function analysisAddress() {
+    return location.analysisAddress(location.centre, (parts) => (city.value = parts.city), { onCancel: () => (city.value = '定位失败') })
+  }
+
+  function handleRegionChange(ev: RegionChangeEvent) {
+    if (isStart.value) return
+    return location.handleRegionChange(ev, () => void handleGetOutletsList())
+  }
+
+  // ---- outlets ----
+  async function handleGetOutletsList() {
+    let list: OutletRecord[]
+    try {
+      list = (await getOutletsList({ ...listQuery }))?.list ?? []
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '获取附近网点失败，请重试')
+      return
+    }
+    if (list.length === 0) {
+      outlets.value = []
+      markers.value = []
+      polyline.value = []
+      polygons.value = []
+      selectedOutlets.value = emptyOutlet()
+      carList.value = []
+      carTotal.value = 0
+      platform.ui.hideLoading()
+      warningToast('附近暂无网点，敬请期待')
+      return
+    }
+    if (!sameOutlets(outlets.value, list, true)) {
+      outlets.value = list
+      markers.value = homeMarkers(list)
+    }
+    const withCars = list.findIndex((o) => Number(o.carAvailableNumber) > 0)
+    const index = withCars >= 0 ? withCars : 0
+    selectedOutlets.value = { ...list[index] }
+    if (!selectedOutlets.value.id) {
+      platform.ui.hideLoading()
+      return
+    }
+    if (!isStart.value) void calculatePolyline(index, true)
+    void getMyOutletsDetail()
+    updatePolygons()
+  }
+
+  /** Route from the map centre to the selected outlet, with the distance bubble on its pin. */
+  async function calculatePolyline(index: number, noStart = false) {
+    const target = selectedOutlets.value
+    const route = await findRoute(location.centre(), { latitude: Number(target.latitude), longitude: Number(target.longitude) })
+    if (!route) {
+      polyline.value = []
+      markers.value = withoutCallout(markers.value, index)
+      platform.ui.hideLoading()
+      return
+    }
+    polyline.value = [routeLine(route.points)]
+    if (route.distance !== undefined) {
+      if (selectedOutlets.value.id === target.id) selectedOutlets.value = { ...selectedOutlets.value, distance: route.distance }
+      markers.value = withCallout(markers.value, index, distanceCallout(route.distance))
+    }
+    if (!noStart && !isStart.value) handleStart()
+    platform.ui.hideLoading()
+  }
+
+  async function getMyOutletsDetail() {
+    const id = selectedOutlets.value.id
+    if (!id) return
+    try {
+      const { carList: cars } = await getOutletsDetailCars({ id, enterpriseUse: tabIndex.value === 2 })
+      carList.value = cars
+      carTotal.value = cars.length
+    } catch {
+      carList.value = []
+      carTotal.value = 0
+    }
+    platform.ui.hideLoading()
+  }
+
+  function updatePolygons() {
+    if (!selectedOutlets.value.id) return
+    try {
+      polygons.value = [fencePolygon(selectedOutlets.value.fence)]
+    } catch {
+      warningToast('解析网点范围失败，请联系开发者')
+    }
+  }
+
+  function handleSelectOutlets(id: number) {
+    const outlet = outlets.value[id]
+    if (!outlet) return
+    platform.ui.showLoading('加载中...', true)
+    selectedOutlets.value = { ...outlet }
+    void calculatePolyline(id, false)
+    void getMyOutletsDetail()
+    updatePolygons()
+  }
+
+  // ---- start, tabs, poster ----
+  function handleStart() {
+    isStart.value = true
+    if (tabIndex.value === 2 && showTime.value !== 0) timer.timeout(posterTick, 1000)
+  }
+  function posterTick() {
+    showTime.value -= 1
+    if (showTime.value >= 0) timer.timeout(posterTick, 1000)
+  }
+  function closePoster() {
+    showTime.value = -1
+  }
+
+  function handleChangeTab(tab: 1 | 2) {
+    isStart.value = false
+    tabIndex.value = tab
+    listQuery.enterpriseUse = tab === 2
+    platform.ui.showLoading('加载中...', true)
+    void handleGetOutletsList()
+  }
+
+  function handleRefreshOutlets() {
+    isStart.value = false
+    location.state.isIncludePoints = true
+    return getMyLocation()
+  }
+
+  async function handleChooseLocation() {
+    const place = await platform.placePicker.choose()
+    if (!place) return
+    platform.ui.showLoading('加载中...', true)
+    const pos = { latitude: place.latitude, longitude: place.longitude }
+    location.setCentre(pos)
+    location.moveMap(pos, { loadOnArrival: true })
+    void analysisAddress()
+    location.setQuery(pos)
+  }
+
+  // ---- navigation ----
+  function handleToCarList() {
+    if (tabIndex.value === 1 || isMember.value) platform.nav.open(buildUrl('/pages/car_list/car_list', { tabIndex: tabIndex.value }))
+    else warningToast('请先成为企业用户！')
+  }
+
+  function handleCarClick(car: ModelCar) {
+    if (car.status === 2) {
+      platform.nav.open(buildUrl('/pages/customer_information/customer_information', { userPhone: car.userPhone }))
+      return
+    }
+    platform.nav.open(
+      buildUrl('/pages/car_detail/car_detail', { id: car.id, usingType: tabIndex.value === 1 ? 'user' : 'enterprise', outletId: selectedOutlets.value.id }),
+    )
+  }
+
+  function handleToOrder() {
+    const o = order.value
+    if (o.id !== undefined && o.orderStatus !== undefined) platform.nav.open(orderInProgressUrl({ id: o.id, orderStatus: o.orderStatus }))
+  }
+
+  function needLogin(path: string) {
+    if (isLogin.value) return platform.nav.open(path)
+    warningToast('请先登录')
+    timer.timeout(() => platform.nav.open('/pages/login/login'), 500)
+  }
+  const handleBindEnterprise = () => needLogin('/pages/join/join')
+  const handleBecome = () => needLogin('/pages/become/become')
+
+  function handleMine() {
+    platform.nav.open(isLogin.value ? '/pages/mine/mine' : '/pages/login/login')
+  }
+
+  return {
+    tabIndex,
+    isStart,
+    city,
+    listQuery,
+    location,
+    outlets,
+    markers,
+    polyline,
+    polygons,
+    selectedOutlets,
+    selectedAddress,
+    carList,
+    carTotal,
+    showTime,
+    poster,
+    isLogin,
+    isMember,
+    showOrderBanner,
+    orderBannerText,
+    compact,
+    showEnterprisePanels,
+    showPoster,
+    attachMap: (ctx: MapContext) => location.attachMap(ctx),
+    getMyLocation,
+    handleRegionChange,
+    handleGetOutletsList,
+    handleSelectOutlets,
+    handleStart,
+    closePoster,
+    handleChangeTab,
+    handleRefreshOutlets,
+    handleChooseLocation,
+    handleToCarList,
+    handleCarClick,
+    handleToOrder,
+    handleBindEnterprise,
+    handleBecome,
+    handleMine,
+    handleNavigate: () => handleLocation(selectedOutlets.value),
+  }
+}

@@ -1,0 +1,88 @@
+// SMS login: request a code, then log in with it; on success the login screens close (back 2).
+import { reactive } from 'vue'
+import { loginByPhone, sendCode } from '@/api/account'
+import { registerNotice } from '@/api/notice'
+import { useCountdown } from '@/composables/useCountdown'
+import type { Screen } from '@/composables/useScreen'
+import { platform } from '@/platform'
+import { store } from '@/store'
+import { errorToast, successToast } from '@/utils/toast'
+import { pushRegistration } from '@/utils/tools'
+import { checkCode, checkEmpty, checkPhone, validate, type RuleSet } from '@/utils/validate'
+
+export const loginRules: RuleSet = {
+  phone: [
+    { filters: ['phone'], valid: ({ phone }) => checkEmpty(phone), message: '请输入手机号码' },
+    { filters: ['phone'], valid: ({ phone }) => checkPhone(phone), message: '请输入合法的手机号码' },
+  ],
+  codeToken: [{ filters: ['codeToken'], valid: ({ codeToken }) => checkEmpty(codeToken), message: '请获取验证码' }],
+  phoneToken: [{ filters: ['phoneToken'], valid: ({ phoneToken }) => checkEmpty(phoneToken), message: '请获取验证码' }],
+  code: [
+    { filters: ['code'], valid: ({ code }) => checkEmpty(code), message: '请输入验证码' },
+    { filters: ['code'], valid: ({ code }) => checkCode(code), message: '请输入合法的验证码' },
+  ],
+}
+
+async function registerForPush(): Promise<void> {
+  try {
+    await registerNotice(await pushRegistration())
+  } catch {
+    // not shown and not retried; the next start or login registers again
+  }
+}
+
+export function usePhoneLogin(screen: Screen) {
+  const form = reactive({ phone: '', code: '', codeToken: '', phoneToken: '' })
+  const countdown = useCountdown(screen.timer)
+
+  async function requestCode(): Promise<void> {
+    if (countdown.running.value) return
+    if (!validate(form, loginRules, ['phone'])) return
+    platform.ui.showLoading('发送中...', true)
+    try {
+      const reply = await sendCode({ phone: form.phone })
+      form.codeToken = reply?.codeToken ?? ''
+      form.phoneToken = reply?.phoneToken ?? ''
+      countdown.start()
+      platform.ui.hideLoading()
+      successToast('验证码发送成功')
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '发送失败，请重试')
+    }
+  }
+
+  async function login(): Promise<void> {
+    if (!validate(form, loginRules)) return
+    platform.ui.showLoading('登录中...', true)
+    try {
+      const reply = await loginByPhone({
+        phone: form.phone,
+        code: form.code,
+        phoneToken: form.phoneToken,
+        codeToken: form.codeToken,
+        invitationCode: store.getters.invitationCode,
+      })
+      store.saveToken(reply?.token)
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '登录失败，请重试')
+      return
+    }
+    try {
+      await store.getUser()
+    } catch (failure) {
+      store.saveToken(null)
+      platform.ui.hideLoading()
+      errorToast(failure, '登录失败，请重试')
+      return
+    }
+    platform.ui.hideLoading()
+    successToast('登录成功')
+    void registerForPush()
+    // at once, not after the usual 500 ms: a second tap in between would close two more screens
+    platform.nav.back(2)
+  }
+
+  return { form, sendText: countdown.text, requestCode, login }
+}

@@ -1,0 +1,117 @@
+// Trip screen: running cost, car figures and the remote controls, refreshed every 30 s.
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { store } from '@/store'
+import { useScreen } from '@/composables/useScreen'
+import { carCommand, honk, loadCurrentOrder, type CarAction } from '@/composables/useCarControls'
+import { useEndTrip } from '@/composables/useEndTrip'
+import { getOrderCharge, type ChargeRecord, type OrderRecord } from '@/api/order'
+import { getOutletsCarDetailModel, getOutletsList, type ModelCar } from '@/api/outlets'
+import { isEnterpriseOrder, isInTrip } from '@/api/orderStatus'
+import { errorToast, warningToast } from '@/utils/toast'
+import { moneyFormat } from '@/utils/format'
+import { buildUrl } from '@/utils/url'
+
+type Screen = ReturnType<typeof useScreen>
+
+export const REFRESH_MS = 30000
+
+export const CONTROLS: readonly { label: string; action: CarAction | 'horn'; word: string }[] = [
+  { label: '打开车门', action: 'open', word: '开门' },
+  { label: '锁住车门', action: 'lock', word: '锁门' },
+  { label: '启动', action: 'start', word: '启动' },
+  { label: '鸣笛寻车', action: 'horn', word: '' },
+  { label: '熄火', action: 'stop', word: '熄火' },
+]
+
+export function useNewUsingCar(screen: Screen) {
+  const { timer } = screen
+  const car = ref<Partial<ModelCar>>({})
+  const charge = ref<Partial<ChargeRecord>>({ totalPrice: 0 })
+  const outletCount = ref(0)
+  let refresh: ReturnType<typeof timer.interval> | undefined
+
+  const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
+  const figures = computed(() => ({
+    range: (car.value.remainingBatteryLife ?? 0) + 'km',
+    battery: (car.value.remainingBattery ?? 0) + '%',
+    cost: '¥' + moneyFormat(charge.value.totalPrice),
+  }))
+  const endTrip = useEndTrip(screen, { sendOutlet: false })
+
+  screen.onLoad(() => void open())
+
+  async function open() {
+    platform.ui.showLoading('加载中...', true)
+    let current: OrderRecord
+    try {
+      current = (await loadCurrentOrder({ withReservation: false })).order
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '加载失败，请重试')
+      timer.timeout(() => platform.nav.back(), 500)
+      return
+    }
+    if (!isInTrip(current.orderStatus)) {
+      platform.ui.hideLoading()
+      warningToast('当前没有正在用车中的订单')
+      timer.timeout(() => platform.nav.back(), 500)
+      return
+    }
+    loadTripData()
+    if (refresh !== undefined) timer.clear(refresh)
+    refresh = timer.interval(loadTripData, REFRESH_MS)
+  }
+
+  function loadTripData() {
+    const current = order.value
+    if (current.id) {
+      getOrderCharge(current.id)
+        .then((r) => {
+          if (r?.info) charge.value = r.info
+        })
+        .catch(() => undefined)
+    }
+    if (!current.carId) {
+      platform.ui.hideLoading()
+      return
+    }
+    getOutletsCarDetailModel(current.carId)
+      .then(({ carDetail }) => {
+        car.value = carDetail
+        platform.ui.hideLoading()
+        if (carDetail.lat != null && carDetail.lng != null) void countOutlets(carDetail.lat, carDetail.lng)
+      })
+      .catch((failure) => {
+        platform.ui.hideLoading()
+        errorToast(failure, '加载失败，请重试')
+      })
+  }
+
+  async function countOutlets(latitude: number, longitude: number) {
+    try {
+      const reply = await getOutletsList({ distance: 30, latitude, longitude, number: 100, enterpriseUse: isEnterpriseOrder(order.value) })
+      outletCount.value = reply?.list?.length ?? 0
+    } catch (failure) {
+      console.warn('outlet count failed', failure)
+    }
+  }
+
+  function control(item: (typeof CONTROLS)[number]) {
+    const id = order.value.id
+    if (!id) return warningToast('订单不存在！')
+    if (item.action === 'horn') return honk(id, true)
+    return carCommand(item.action, id, item.word)
+  }
+
+  function openReturnOutlets() {
+    platform.nav.open(
+      buildUrl('/pages/return_car/return_car', {
+        usingType: isEnterpriseOrder(order.value) ? 'enterprise' : 'user',
+        isShowSelectButton: false,
+      }),
+    )
+  }
+
+  return { car, charge, outletCount, figures, order, controls: CONTROLS, control, openReturnOutlets, end: endTrip.end }
+}

@@ -1,0 +1,147 @@
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { useScreen } from '@/composables/useScreen'
+import { usePayment } from '@/composables/usePayment'
+import { useCouponChoice } from '@/composables/useCouponChoice'
+import { getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
+import { getUserAllCoupon } from '@/api/coupon'
+import { detailLabel, inSet, isCouponEligible, isPayable } from '@/api/orderStatus'
+import { errorToast, warningToast } from '@/utils/toast'
+import { moneyFormat, parseServiceTime } from '@/utils/format'
+
+type Screen = ReturnType<typeof useScreen>
+
+/** "1天2小时3分钟4秒": units from the first non-zero one down, none padded; empty without both times. */
+export function durationText(start?: string | null, end?: string | null): string {
+  if (!start || !end) return ''
+  const s = Math.floor((parseServiceTime(end).getTime() - parseServiceTime(start).getTime()) / 1000)
+  if (!Number.isFinite(s)) return ''
+  const d = Math.floor(s / 86400)
+  const h = Math.floor(s / 3600) - 24 * d
+  const m = Math.floor((s % 3600) / 60)
+  const c = Math.floor(s % 60)
+  let text = ''
+  if (d > 0) text += `${d}天`
+  if (h > 0 || d > 0) text += `${h}小时`
+  if (m > 0 || h > 0 || d > 0) text += `${m}分钟`
+  if (c > 0 || m > 0 || h > 0 || d > 0) text += `${c}秒`
+  return text
+}
+
+/** Kilometres driven, with all decimals; 0 unless both odometer readings are known. */
+export function distanceKm(order: Pick<OrderRecord, 'startCarMileage' | 'endCarMileage'>): number {
+  const a = Number(order.startCarMileage) || 0
+  const b = Number(order.endCarMileage) || 0
+  return a && b ? (b - a) / 1000 : 0
+}
+
+export interface StatusRow {
+  kind: 'done' | 'progress' | 'cancelled'
+  text: string
+}
+
+/** The header rows of an order: code 12 has two, code 5 none. */
+export function statusRows(status: number | null | undefined): StatusRow[] {
+  const rows: StatusRow[] = []
+  if (inSet('completed', status)) rows.push({ kind: 'done', text: '订单已完成' })
+  if (inSet('showsDetailLabel', status)) rows.push({ kind: 'progress', text: detailLabel(status) })
+  if (inSet('cancelled', status)) rows.push({ kind: 'cancelled', text: '订单已取消' })
+  return rows
+}
+
+export function useOrderDetail(screen: Screen) {
+  const order = ref<OrderRecord>({} as OrderRecord)
+  const charge = ref<ChargeRecord>({ timePrice: 0, powerPrice: 0, totalPrice: 0 })
+  const duration = ref('')
+  const sheetOpen = ref(false)
+  const payment = usePayment({ timer: screen.timer })
+  const choice = useCouponChoice(order, { onUnload: screen.onUnload, couponUsed: payment.couponUsed })
+  let orderId = ''
+
+  async function load() {
+    platform.ui.showLoading('加载中...', true)
+    try {
+      const { info } = await getOrderDetail(orderId)
+      order.value = info
+      duration.value = durationText(info.useStartTime, info.useEndTime)
+      const askCoupons = isCouponEligible(info.orderStatus)
+      const [chargeReply, couponReply] = await Promise.all([
+        getOrderCharge(orderId),
+        askCoupons ? getUserAllCoupon({ carId: info.carId, orderPrice: info.orderPrice ?? 0 }) : undefined,
+      ])
+      charge.value = chargeReply?.info ?? charge.value
+      if (askCoupons) choice.takeCoupons(couponReply?.list)
+      platform.ui.hideLoading()
+      screen.stopPullDownRefresh()
+    } catch (failure) {
+      platform.ui.hideLoading()
+      screen.stopPullDownRefresh()
+      errorToast(failure, '加载失败，请重试')
+    }
+  }
+
+  screen.onLoad((params) => {
+    payment.payType.value = 'wechat_app'
+    orderId = params.orderId ?? ''
+    if (!orderId) {
+      warningToast('参数丢失')
+      screen.timer.timeout(() => platform.nav.back(1), 500)
+      return
+    }
+    choice.listen()
+    load()
+  })
+  screen.onPullDownRefresh(() => {
+    if (orderId) return load()
+    warningToast('参数丢失')
+    screen.stopPullDownRefresh()
+  })
+
+  async function confirmPay() {
+    if (!(await choice.confirmPayment())) return
+    await payment.payOrder({
+      orderId,
+      coupon: choice.chosen.value,
+      onSuccess: () => {
+        sheetOpen.value = false
+      },
+      followUp: () => load(),
+    })
+  }
+
+  const info = computed(() => {
+    const o = order.value
+    return [
+      ['订单编号：', o.id ?? ''],
+      ['车牌号码：', o.carNumber ?? ''],
+      ['车辆型号：', o.carClassification ?? ''],
+      ['下单时间：', o.createtime ?? ''],
+      ['取车时间：', o.useStartTime ?? ''],
+      ['还车时间：', o.useEndTime ?? ''],
+      ['用车时长：', duration.value],
+      ['取车位置：', o.pickUpOutletsName ?? ''],
+      ['还车位置：', o.returnOutletsName ?? ''],
+      ['行驶里程：', `${distanceKm(o)}km`],
+    ].map(([label, value]) => ({ label: String(label), value: String(value) }))
+  })
+
+  return {
+    order,
+    charge,
+    duration,
+    info,
+    rows: computed(() => statusRows(order.value.orderStatus)),
+    showsCharges: computed(() => inSet('showsCharges', order.value.orderStatus)),
+    payable: computed(() => isPayable(order.value.orderStatus)),
+    timePrice: computed(() => `${moneyFormat(charge.value.timePrice)}元`),
+    powerPrice: computed(() => `${moneyFormat(charge.value.powerPrice)}元`),
+    amountDue: computed(() => `${moneyFormat(choice.amountDue.value)}元`),
+    choice,
+    payType: payment.payType,
+    sheetOpen,
+    openSheet: () => (sheetOpen.value = true),
+    closeSheet: () => (sheetOpen.value = false),
+    confirmPay,
+    load,
+  }
+}

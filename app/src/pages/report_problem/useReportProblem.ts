@@ -1,0 +1,50 @@
+// Condition report before a trip: report what is already broken, then start use.
+import { computed } from 'vue'
+import { platform } from '@/platform'
+import { store } from '@/store'
+import { useScreen } from '@/composables/useScreen'
+import { useReportForm } from '@/composables/useReportForm'
+import { startUse } from '@/composables/useCarControls'
+import { reportProblem, type OrderRecord } from '@/api/order'
+import { errorToast, successToast, warningToast } from '@/utils/toast'
+
+type Screen = ReturnType<typeof useScreen>
+
+export function useReportProblem(screen: Screen) {
+  const form = useReportForm()
+  const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
+
+  async function start() {
+    const current = order.value
+    platform.ui.showLoading('开始中...', true)
+    try {
+      await startUse({ id: current.id as number, enterpriseId: current.enterpriseId })
+      platform.ui.hideLoading()
+      successToast('开始成功')
+      screen.timer.timeout(() => platform.nav.replace('/pages/new_using_car/new_using_car'), 500)
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '开始失败，请重试')
+    }
+  }
+
+  /** "上报并开始用车" */
+  async function reportAndStart() {
+    const current = order.value
+    if (!current.id) return warningToast('订单不存在！')
+    if (form.checked.value.length === 0) return warningToast('请选择车辆故障情况！')
+    platform.ui.showLoading('上报中...', true)
+    try {
+      await reportProblem({ orderId: current.id, images: JSON.stringify(form.photos.value), problem: JSON.stringify(form.entries()) })
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '提交失败，请重试')
+      return
+    }
+    platform.ui.hideLoading()
+    successToast('上报成功')
+    await start()
+  }
+
+  return { form, reportAndStart, start }
+}

@@ -1,0 +1,296 @@
+// Map trip screen: the pick-up wait above a map of return outlets, carrying on into the trip.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { platform, type MapContext, type MapMarker, type MapPolygon, type Position, type RegionChangeEvent } from '@/platform'
+import { store } from '@/store'
+import { useScreen } from '@/composables/useScreen'
+import { useLocation, type QueryPosition } from '@/composables/useLocation'
+import { CANCEL_RED, carCommand, honk, loadCurrentOrder, startUse, type CarAction } from '@/composables/useCarControls'
+import { useEndTrip } from '@/composables/useEndTrip'
+import { PICKUP_WINDOW, secondsSince, useTimeDisplay, drivenDisplay } from '@/composables/useTripClock'
+import { cancelOrder, getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
+import { getOutletsCarDetail, getOutletsCarDetailModel, getOutletsList, type ModelCar, type OutletRecord } from '@/api/outlets'
+import { isEnterpriseOrder, isInTrip, isWaitingPickup } from '@/api/orderStatus'
+import { CAR_ICON, carMarker, fencePolygon, fullAddress, handleLocation, parkingMarkers, sameOutlets } from '@/services/geometry'
+import { errorToast, successToast, warningToast } from '@/utils/toast'
+import { formatSecond, moneyFormat } from '@/utils/format'
+
+type Screen = ReturnType<typeof useScreen>
+
+export const MAP_ID = 'return_car__map'
+const TIMED_OUT = '取车已超时'
+
+export interface TripControl { label: string; run: () => unknown }
+
+/** The outlets' pins and fences, with the car (when it has a position) as the last marker. */
+export function outletLayer(list: OutletRecord[], car: { lat?: number; lng?: number }) {
+  const markers: MapMarker[] = parkingMarkers(list)
+  const polygons: MapPolygon[] = []
+  for (const o of list) {
+    try {
+      polygons.push(fencePolygon(o.fence))
+    } catch {
+      // an outlet without a readable range still gets its pin
+    }
+  }
+  if (car.lat != null && car.lng != null) markers.push(carMarker(list.length, { latitude: car.lat, longitude: car.lng }))
+  return { markers, polygons }
+}
+
+/** Moves the car marker in place; with outlet pins but no car yet, the car is added after them. */
+export function moveCarMarker(markers: MapMarker[], pos: Position): MapMarker[] {
+  if (markers.length === 0) return markers
+  const index = markers.findIndex((m) => m.iconPath === CAR_ICON)
+  if (index < 0) return [...markers, carMarker(markers.length, pos)]
+  const next = [...markers]
+  next[index] = carMarker(markers[index].id, pos)
+  return next
+}
+
+export function useUsingCar(screen: Screen) {
+  const { timer } = screen
+  const query = reactive<QueryPosition>({ latitude: '', longitude: '' })
+  const location = useLocation(query)
+  const car = ref<Partial<ModelCar>>({})
+  const outlets = shallowRef<OutletRecord[]>([])
+  const markers = shallowRef<MapMarker[]>([])
+  const polygons = shallowRef<MapPolygon[]>([])
+  const countdownText = ref('14分钟59秒')
+  const inTrip = ref(false)
+  const charge = ref<Partial<ChargeRecord>>({ totalPrice: 0 })
+  const detail = ref<Partial<OrderRecord>>({ startCarMileage: 0, endCarMileage: 0 })
+  const useTime = ref('0秒')
+  let enterpriseUse = false
+  let countdown: number | undefined
+  let clock: number | undefined
+  let refresh: number | undefined
+
+  const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
+  const outlet = computed(() => (store.getters.currentOrderOutlets ?? {}) as OutletRecord)
+  const address = computed(() => fullAddress(outlet.value))
+  const seats = computed(() => (car.value.paramJson?.['座位数'] as number | string | undefined) ?? 4)
+  const driven = computed(() => drivenDisplay(detail.value))
+  const cost = computed(() => '￥' + moneyFormat(charge.value.totalPrice))
+  const endTrip = useEndTrip(screen, { sendOutlet: true })
+
+  screen.onLoad(() => void load())
+  // The frame draws the catalogue's "取消订单  "; the trip state empties it.
+  let cancelText = '取消订单  '
+  screen.onTitleButtonTap((tap) => {
+    if (tap.index === 0 && cancelText.includes('取消订单')) return cancel()
+  })
+
+  async function load() {
+    platform.ui.showLoading('加载中...', true)
+    let current: OrderRecord
+    try {
+      current = (await loadCurrentOrder({ withReservation: false })).order
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '加载失败，请重试')
+      return
+    }
+    if (isInTrip(current.orderStatus)) enterTrip()
+    if (isWaitingPickup(current.orderStatus)) startCountdown(current.createtime)
+    enterpriseUse = isEnterpriseOrder(current)
+    if (!current.carId) {
+      car.value = {}
+      platform.ui.hideLoading()
+      warningToast('当前没有正在使用车辆的订单')
+      timer.timeout(() => platform.nav.back(), 500)
+      return
+    }
+    try {
+      car.value = (await getOutletsCarDetailModel(current.carId)).carDetail
+      platform.ui.hideLoading()
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '加载失败，请重试')
+    }
+    void locate()
+  }
+
+  function locate() {
+    return location.getMyLocation({
+      onSuccess: (fix) => {
+        location.setCentre(fix)
+        location.moveMap(fix)
+        location.setQuery(fix)
+        void loadOutlets()
+      },
+    })
+  }
+
+  async function loadOutlets() {
+    try {
+      const reply = await getOutletsList({
+        distance: 30,
+        latitude: query.latitude,
+        longitude: query.longitude,
+        number: 100,
+        enterpriseUse,
+      })
+      const list = reply?.list ?? []
+      if (list.length === 0) {
+        markers.value = []
+        polygons.value = []
+        outlets.value = []
+      } else if (!sameOutlets(outlets.value, list, false)) {
+        const layer = outletLayer(list, car.value)
+        outlets.value = list
+        markers.value = layer.markers
+        polygons.value = layer.polygons
+      }
+      platform.ui.hideLoading()
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '获取附近网点失败，请重试')
+    }
+  }
+
+  function startCountdown(createtime: string | undefined) {
+    timer.clear(countdown)
+    countdown = undefined
+    const elapsed = secondsSince(createtime)
+    if (!(elapsed < PICKUP_WINDOW)) {
+      countdownText.value = TIMED_OUT
+      return
+    }
+    let remaining = PICKUP_WINDOW - elapsed
+    countdownText.value = formatSecond(remaining)
+    countdown = timer.interval(() => {
+      remaining -= 1
+      if (remaining > 0) {
+        countdownText.value = formatSecond(remaining)
+        return
+      }
+      countdownText.value = TIMED_OUT
+      timer.clear(countdown)
+      countdown = undefined
+    }, 1000)
+  }
+
+  function loadCharge() {
+    const id = order.value.id
+    if (!id) return
+    getOrderCharge(id)
+      .then((r) => {
+        if (r?.info) charge.value = r.info
+      })
+      .catch(() => undefined)
+  }
+
+  function loadDetail() {
+    const id = order.value.id
+    if (!id) return
+    getOrderDetail(id)
+      .then((r) => {
+        if (r?.info) detail.value = r.info
+      })
+      .catch(() => undefined)
+  }
+
+  function refreshCar() {
+    const carId = order.value.carId
+    if (!carId) return
+    getOutletsCarDetail(carId)
+      .then((r) => {
+        const { lat, lng } = r?.carDetail ?? {}
+        car.value = { ...car.value, lat, lng }
+        if (lat != null && lng != null) markers.value = moveCarMarker(markers.value, { latitude: lat, longitude: lng })
+      })
+      .catch((failure) => console.warn('car position refresh failed', failure))
+  }
+
+  function enterTrip() {
+    inTrip.value = true
+    cancelText = ''
+    screen.setTitleButtonText(0, cancelText)
+    timer.timeout(() => screen.setTitle('用车中'), 1000)
+    loadCharge()
+    loadDetail()
+    timer.clear(clock)
+    clock = timer.interval(() => {
+      useTime.value = useTimeDisplay(detail.value.useStartTime ?? order.value.useStartTime)
+    }, 1000)
+    timer.clear(refresh)
+    refresh = timer.interval(() => {
+      loadCharge()
+      loadDetail()
+      refreshCar()
+    }, 30000)
+  }
+
+  async function start() {
+    platform.ui.showLoading('开始中...', true)
+    try {
+      await startUse({ id: order.value.id as number, enterpriseId: order.value.enterpriseId })
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '开始失败，请重试')
+      return
+    }
+    platform.ui.hideLoading()
+    enterTrip()
+    successToast('开始成功')
+    timer.clear(countdown)
+    countdown = undefined
+    timer.timeout(() => void load(), 500)
+  }
+
+  async function cancel() {
+    const answer = await platform.ui.modal({ content: '确认取消当前订单吗？', confirmText: '确认', confirmColor: CANCEL_RED })
+    if (!answer.confirm) return
+    platform.ui.showLoading('取消中...', true)
+    try {
+      await cancelOrder({ id: order.value.id as number })
+      platform.ui.hideLoading()
+      successToast('取消成功')
+      timer.timeout(() => platform.nav.replace('/pages/order_list/order_list'), 500)
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '取消失败，请重试')
+    }
+  }
+
+  const command = (action: CarAction, word: string, reload: boolean) => async () => {
+    const ok = await carCommand(action, order.value.id, word)
+    if (ok && reload) timer.timeout(() => void load(), 500)
+  }
+
+  const tripControls: TripControl[] = [
+    { label: '鸣笛寻车', run: () => honk(order.value.id, false) },
+    { label: '打开车门', run: command('open', '开门', true) },
+    { label: '锁住车门', run: command('lock', '锁门', true) },
+    { label: '启动', run: command('start', '操作', false) },
+    { label: '熄火', run: command('stop', '操作', false) },
+    { label: '还车点导航', run: () => handleLocation(outlet.value) },
+  ]
+
+  return {
+    mapId: MAP_ID,
+    location,
+    mapState: location.state,
+    markers,
+    polygons,
+    car,
+    seats,
+    order,
+    outlet,
+    address,
+    countdownText,
+    inTrip,
+    charge,
+    detail,
+    useTime,
+    driven,
+    cost,
+    tripControls,
+    onMapReady: (ctx: MapContext) => location.attachMap(ctx),
+    onRegionChange: (ev: RegionChangeEvent) => location.handleRegionChange(ev, () => void loadOutlets()),
+    honk: () => honk(order.value.id, false),
+    navigate: () => handleLocation(outlet.value),
+    start,
+    cancel,
+    end: endTrip.end,
+  }
+}

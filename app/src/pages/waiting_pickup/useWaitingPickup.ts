@@ -1,0 +1,110 @@
+// Pick-up waiting: the 900-second window counted from the order's creation, horn and navigation.
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { store } from '@/store'
+import { useScreen } from '@/composables/useScreen'
+import { honk, loadCurrentOrder } from '@/composables/useCarControls'
+import { fullAddress, handleLocation } from '@/services/geometry'
+import { pickupRemaining, pickupText } from '@/composables/useTripClock'
+import { getOutletsCarDetailModel, type ModelCar } from '@/api/outlets'
+import { isEnterpriseOrder, isWaitingPickup } from '@/api/orderStatus'
+import type { EnterpriseReservation, OrderOutlet, OrderRecord } from '@/api/order'
+import { errorToast, warningToast } from '@/utils/toast'
+
+type Screen = ReturnType<typeof useScreen>
+
+export function useWaitingPickup(screen: Screen) {
+  const { timer } = screen
+  const remaining = ref(900)
+  const car = ref<Partial<ModelCar>>({})
+  let countdown: ReturnType<typeof timer.interval> | undefined
+
+  const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
+  const outlet = computed(() => (store.getters.currentOrderOutlets ?? {}) as OrderOutlet)
+  const reservation = computed(() => (store.getters.carEnterpriseReservation ?? {}) as Partial<EnterpriseReservation>)
+  const enterprise = computed(() => isEnterpriseOrder(order.value))
+  const seats = computed(() => (car.value.paramJson?.['座位数'] as number | string | undefined) ?? 4)
+  const countdownText = computed(() => '剩余取车时间：' + pickupText(remaining.value))
+  const useKind = computed(() => (order.value.enterpriseUserPrivate ? '私人用车' : '公务用车'))
+  const useReason = computed(() => reservation.value.userNode || '无')
+
+  screen.onLoad(() => void load())
+
+  function startCountdown(createtime: string | undefined) {
+    if (countdown !== undefined) timer.clear(countdown)
+    countdown = undefined
+    const left = pickupRemaining(createtime)
+    if (left <= 0) {
+      remaining.value = 0
+      return
+    }
+    remaining.value = left
+    countdown = timer.interval(() => {
+      remaining.value -= 1
+      if (remaining.value > 0) return
+      remaining.value = 0
+      if (countdown !== undefined) timer.clear(countdown)
+      countdown = undefined
+      warningToast('取车已超时')
+      timer.timeout(() => platform.nav.back(), 500)
+    }, 1000)
+  }
+
+  async function load() {
+    platform.ui.showLoading('加载中...', true)
+    let current: OrderRecord
+    try {
+      current = (await loadCurrentOrder({ withReservation: true })).order
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '加载失败，请重试')
+      platform.nav.back()
+      return
+    }
+    let leaving = false
+    const leave = () => {
+      if (leaving) return
+      leaving = true
+      timer.timeout(() => platform.nav.back(), 500)
+    }
+    if (isWaitingPickup(current.orderStatus)) {
+      startCountdown(current.createtime)
+    } else {
+      platform.ui.hideLoading()
+      warningToast('当前没有车辆未行驶的订单')
+      leave()
+    }
+    if (!current.carId) {
+      car.value = {}
+      platform.ui.hideLoading()
+      warningToast('当前没有正在使用车辆的订单')
+      leave()
+      return
+    }
+    try {
+      car.value = (await getOutletsCarDetailModel(current.carId)).carDetail
+      platform.ui.hideLoading()
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '加载失败，请重试')
+    }
+  }
+
+  return {
+    remaining,
+    countdownText,
+    car,
+    seats,
+    order,
+    outlet,
+    reservation,
+    enterprise,
+    useKind,
+    useReason,
+    honk: () => honk(order.value.id, true),
+    address: computed(() => fullAddress(outlet.value)),
+    navigate: () => handleLocation(outlet.value),
+    cancel: () => platform.nav.open('/pages/cancel_order_note/cancel_order_note'),
+    start: () => platform.nav.replace('/pages/report_problem/report_problem'),
+  }
+}

@@ -1,0 +1,119 @@
+import { config } from '@/config'
+import { platform } from '@/platform'
+import type { HttpReply } from '@/platform'
+import { warningToast } from '@/utils/toast'
+import { checkParams } from '@/utils/validate'
+import { currentToken, TOKEN_HEADER } from './token'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+}
+
+/** What the platform hands back when no reply came (time-out, no network). */
+export interface ExchangeError {
+  errMsg: string
+}
+
+export type RawReply = HttpReply | ExchangeError
+
+/** A failed call rejects with the envelope, the raw reply, or undefined after a not-logged-in reply. */
+export type Failure = Envelope | RawReply | undefined
+
+export type Query = object
+
+const TIMEOUT = 30000
+const LOGIN_PATH = '/pages/login/login'
+const LOGIN_WINDOW = 2000
+const LOGIN_DELAY = 1000
+
+/** Joins the API root and a path with exactly one slash; absolute addresses stay as they are. */
+export function apiAddress(path: string): string {
+  if (/^[a-zA-Z][a-zA-Z\d+.-]*:\/\//.test(path) || path.startsWith('//')) return path
+  return config.apiURL.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+function queryText(value: unknown): string {
+  if (value !== null && typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+function withQuery(url: string, query: Record<string, unknown> | undefined): string {
+  if (!query) return url
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryText(v))}`)
+  if (pairs.length === 0) return url
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
+}
+
+// One login prompt per window for the whole app: a burst of not-logged-in replies opens one login screen.
+let loginWindowOpen = false
+const pending = new Set<ReturnType<typeof setTimeout>>()
+
+function later(fn: () => void, ms: number): void {
+  const handle = setTimeout(() => {
+    pending.delete(handle)
+    fn()
+  }, ms)
+  pending.add(handle)
+}
+
+function promptLogin(): void {
+  if (loginWindowOpen) return
+  loginWindowOpen = true
+  later(() => (loginWindowOpen = false), LOGIN_WINDOW)
+  warningToast('请先登录')
+  later(() => platform.nav.open(LOGIN_PATH), LOGIN_DELAY)
+}
+
+/** Closes the window and drops its pending timers, so one test's prompt never reaches the next. */
+export function resetLoginWindowForTests(): void {
+  for (const handle of pending) clearTimeout(handle)
+  pending.clear()
+  loginWindowOpen = false
+}
+
+function hasBody(body: unknown): boolean {
+  return body !== undefined && body !== ''
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function settle<T>(reply: HttpReply): T {
+  const ok = reply.status >= 200 && reply.status <= 299
+  if (ok && hasBody(reply.body)) {
+    const code = isRecord(reply.body) ? Number(reply.body.code) : NaN
+    if (code === 1) return (reply.body as Envelope<T>).data as T
+    if (code === 3) {
+      promptLogin()
+      throw undefined
+    }
+    throw reply.body
+  }
+  if (ok) throw reply
+  if (isRecord(reply.body) && typeof reply.body.msg === 'string' && reply.body.msg !== '') throw reply.body
+  throw reply
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, record: object | undefined): Promise<T> {
+  const cleaned = checkParams(record) as Record<string, unknown> | undefined
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const token = currentToken()
+  if (token) headers[TOKEN_HEADER] = token
+  let url = apiAddress(path)
+  let body: string | undefined
+  if (method === 'GET') url = withQuery(url, cleaned)
+  else if (cleaned !== undefined && cleaned !== null) body = JSON.stringify(cleaned)
+  const reply = await platform.http.request(method, url, { headers, body, timeout: TIMEOUT })
+  return settle<T>(reply)
+}
+
+export function get<T = unknown>(path: string, query?: Query): Promise<T> {
+  return send<T>('GET', path, query)
+}
+
+export function post<T = unknown>(path: string, body?: object): Promise<T> {
+  return send<T>('POST', path, body)
+}

@@ -1,0 +1,48 @@
+import type { EnterpriseStatus } from '@/api/account'
+
+/** A record owned by another call family (outlet, order, reservation, help question). */
+export type AnyRecord = Record<string, unknown>
+
+/**
+ * The signed-in user's profile: the profile reply's `info` plus the top-level counters and the enterprise state.
+ * Verification codes: 1 approved, 2 under review, 3 not verified (false before the first load).
+ * Enterprise codes: 1 member, 2 and 3 under review, 4 none.
+ */
+export interface UserInfo {
+  id: number
+  userId: number
+  phone: string
+  nickname: string
+  imgUrl: string
+  createtime: string
+  balance: number
+  deposit: number
+  integral: number
+  invitationCode: string
+  couponNumber: number
+  idVerified: number | false
+  driverVerified: number | false
+  enterpriseStatus: number | undefined
+  enterpriseInfo: EnterpriseStatus
+  [k: string]: unknown
+}
+
+export function defaultUserInfo(): UserInfo {
+  return {
+    id: 1,
+    userId: 0,
+    phone: '',
+    nickname: '',
+    imgUrl: '',
+    createtime: '',
+    balance: 0,
+    deposit: 0,
+    integral: 0,
+    invitationCode: '',
+    couponNumber: 0,
+    idVerified: false,
+    driverVerified: false,
+    enterpriseStatus: 3,
+    enterpriseInfo: {},
+  }
+}

@@ -1,0 +1,144 @@
+import { randomInt } from 'node:crypto'
+import { Refusal, formatTime, type Ctx } from '../context'
+import { endSessions } from './sessions'
+
+export interface UserRow {
+  id: number
+  phone: string
+  nickname: string
+  img_url: string
+  createtime: string
+  balance: number
+  deposit: number
+  integral: number
+  invitation_code: string
+  invited_by: number | null
+  id_verified: number
+  driver_verified: number
+  enterprise_status: number
+  enterprise_id: number | null
+  cancelled: number
+}
+
+const DAY_MS = 24 * 3600 * 1000
+// no 0/O or 1/I: the code is read off a share card
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function activeUser(ctx: Ctx, id: number): UserRow {
+  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND cancelled = 0').get(id) as UserRow | undefined
+  if (!row) throw new Refusal('请先登录', 3)
+  return row
+}
+
+export function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND cancelled = 0').get(phone) as UserRow | undefined
+}
+
+function newInvitationCode(ctx: Ctx): string {
+  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE invitation_code = ?')
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++) code += CODE_CHARS[randomInt(CODE_CHARS.length)]
+    if (!taken.get(code)) return code
+  }
+}
+
+/** Gives a user one coupon of the first kind with that purpose; nothing when no such kind exists. */
+export function grantCoupon(ctx: Ctx, userId: number, purpose: 'invite' | 'new_user'): void {
+  const kind = ctx.db
+    .prepare('SELECT id, valid_days FROM coupons WHERE purpose = ? ORDER BY id LIMIT 1')
+    .get(purpose) as { id: number; valid_days: number } | undefined
+  if (!kind) return
+  const now = ctx.clock.now()
+  ctx.db
+    .prepare('INSERT INTO user_coupons (user_id, coupon_id, status, createtime, start_at, end_at) VALUES (?, ?, 0, ?, ?, ?)')
+    .run(userId, kind.id, formatTime(now), now, now + kind.valid_days * DAY_MS)
+}
+
+/**
+ * Opens an account for a new number. A known invitation code of another user is recorded and
+ * rewards both; an unknown one is ignored so that a stale share link never blocks the login.
+ */
+export function createAccount(ctx: Ctx, phone: string, invitationCode: string): UserRow {
+  return ctx.db.transaction(() => {
+    const inviter = invitationCode
+      ? (ctx.db.prepare('SELECT id FROM users WHERE invitation_code = ? AND cancelled = 0').get(invitationCode) as
+          | { id: number }
+          | undefined)
+      : undefined
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO users (phone, nickname, createtime, balance, deposit, invitation_code, invited_by,
+             id_verified, driver_verified, enterprise_status)
+           VALUES (?, ?, ?, 0, 0, ?, ?, 3, 3, 4)`,
+        )
+        .run(phone, `用户${phone.slice(-4)}`, formatTime(ctx.clock.now()), newInvitationCode(ctx), inviter?.id ?? null)
+        .lastInsertRowid,
+    )
+    if (inviter) {
+      grantCoupon(ctx, inviter.id, 'invite')
+      grantCoupon(ctx, id, 'new_user')
+    }
+    return activeUser(ctx, id)
+  })()
+}
+
+/** The profile reply of the app's profile call. */
+export function profile(ctx: Ctx, userId: number) {
+  const u = activeUser(ctx, userId)
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0 AND end_at > ?')
+    .get(userId, ctx.clock.now()) as { n: number }
+  return {
+    info: {
+      id: u.id,
+      userId: u.id,
+      phone: u.phone,
+      nickname: u.nickname,
+      imgUrl: u.img_url,
+      createtime: u.createtime,
+      balance: u.balance,
+      deposit: u.deposit,
+      integral: u.integral,
+      invitationCode: u.invitation_code,
+    },
+    couponNumber: n,
+    idVerified: u.id_verified,
+    driverVerified: u.driver_verified,
+  }
+}
+
+/** Cancels an account: frees the phone number and ends every session and push registration. */
+export function cancelAccount(ctx: Ctx, userId: number): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(userId)
+    endSessions(ctx, userId)
+    ctx.db.prepare('DELETE FROM push_registrations WHERE user_id = ?').run(userId)
+  })()
+}
+
+function validDate(m: number, d: number, leap: boolean): boolean {
+  if (m < 1 || m > 12 || d < 1) return false
+  if (m === 2) return d <= (leap ? 29 : 28)
+  return d <= ([1, 3, 5, 7, 8, 10, 12].includes(m) ? 31 : 30)
+}
+
+/** Identity card numbers in the 18- and 15-character forms the app accepts. */
+export function validIdNumber(s: string): boolean {
+  let m = /^\d{6}((?:19|20)\d{2})(\d{2})(\d{2})\d{3}[\dXx]$/.exec(s)
+  if (m) {
+    const y = Number(m[1])
+    const yy = y % 100
+    const leap = y === 2000 || (yy !== 0 && yy % 4 === 0)
+    return validDate(Number(m[2]), Number(m[3]), leap)
+  }
+  m = /^\d{6}(\d{2})(\d{2})(\d{2})\d{2}[\dXx]$/.exec(s)
+  if (m) return validDate(Number(m[2]), Number(m[3]), Number(m[1]) % 4 === 0)
+  return false
+}
+
+/** Driving-licence file numbers: 12 digits, the first 1 to 8. */
+export function validDriverNumber(s: string): boolean {
+  return /^[1-8]\d{11}$/.test(s)
+}

@@ -1,0 +1,17 @@
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+export const IMAGES_DIR = fileURLToPath(new URL('../../public/images', import.meta.url))
+
+/** The service's picture host: /images/<path> from sandbox/public/images (no listing, no dot files). */
+export default async function (app: FastifyInstance) {
+  await app.register(fastifyStatic, {
+    root: IMAGES_DIR,
+    prefix: '/images/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: 3600 * 1000,
+  })
+}

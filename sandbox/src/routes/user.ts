@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify'
+import { Refusal, formatTime, ok, type Ctx } from '../context'
+import { bool, record, text } from '../input'
+import {
+  activeUser,
+  cancelAccount,
+  createAccount,
+  profile,
+  userByPhone,
+  validDriverNumber,
+  validIdNumber,
+} from '../domain/accounts'
+import { createSession } from '../domain/sessions'
+import { codeOf, phoneOf, sendCode, useCode } from '../domain/sms'
+
+const ID_TYPES = { id: '二代居民身份证', driver: '准驾车型' } as const
+const MARK_UNDER_REVIEW = {
+  id: 'UPDATE users SET id_verified = 2 WHERE id = ?',
+  driver: 'UPDATE users SET driver_verified = 2 WHERE id = ?',
+} as const
+
+export default function (app: FastifyInstance, ctx: Ctx) {
+  app.post('/user/auth/sendMsg', async (req, reply) => {
+    const phone = phoneOf(record(req.body))
+    return ok(reply, sendCode(ctx, phone, 'auth'))
+  })
+
+  app.post('/user/auth/phone/login', async (req, reply) => {
+    const body = record(req.body)
+    const phone = phoneOf(body)
+    const given = codeOf(body)
+    const invitationCode = text(body, 'invitationCode', { optional: true, max: 32 })
+    useCode(ctx, 'auth', phone, given)
+    const user = userByPhone(ctx, phone) ?? createAccount(ctx, phone, invitationCode)
+    return ok(reply, { token: createSession(ctx, user.id) })
+  })
+
+  app.get('/user/info/detail', async (req, reply) => {
+    return ok(reply, profile(ctx, ctx.auth(req).id))
+  })
+
+  app.post('/user/info/enterprise/status', async (req, reply) => {
+    const u = activeUser(ctx, ctx.auth(req).id)
+    const enterprise = u.enterprise_status === 4 ? undefined : ctx.hooks.enterpriseOf?.(u.id)
+    return ok(reply, { ...enterprise, status: u.enterprise_status })
+  })
+
+  app.post('/user/auth/logout/sms', async (req, reply) => {
+    const u = ctx.auth(req)
+    return ok(reply, sendCode(ctx, u.phone, 'logout'))
+  })
+
+  app.post('/user/auth/logout', async (req, reply) => {
+    const u = ctx.auth(req)
+    useCode(ctx, 'logout', u.phone, codeOf(record(req.body)))
+    cancelAccount(ctx, u.id)
+    return ok(reply)
+  })
+
+  app.post('/user/certification/card/auth', async (req, reply) => {
+    const u = activeUser(ctx, ctx.auth(req).id)
+    const body = record(req.body)
+    const type = text(body, 'type', { max: 10 })
+    if (type !== 'id' && type !== 'driver') throw new Refusal('参数格式错误：type')
+    const idType = text(body, 'idType', { max: 20 })
+    if (idType !== ID_TYPES[type]) throw new Refusal('证件类型错误')
+    const name = text(body, 'name', { max: 50 }).trim()
+    if (!name) throw new Refusal('请输入姓名')
+    const idNumber = text(body, 'idNumber', { max: 30 })
+    if (type === 'id' && !validIdNumber(idNumber)) throw new Refusal('请输入合法的身份证号码')
+    if (type === 'driver' && !validDriverNumber(idNumber)) throw new Refusal('请输入合法的驾驶证档案编号')
+    const positiveUrl = text(body, 'positiveUrl')
+    const backUrl = text(body, 'backUrl')
+    let userUrl: string | null = null
+    let allTime: number | null = null
+    let endTime: string | null = null
+    if (type === 'id') {
+      userUrl = text(body, 'userUrl')
+      allTime = bool(body, 'allTime') ? 1 : 0
+      if (!allTime) {
+        endTime = text(body, 'endTime', { max: 30 })
+        const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) 00:00:00$/.exec(endTime)
+        const end = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
+        if (!m || !end || end.getMonth() !== Number(m[2]) - 1 || end.getDate() !== Number(m[3])) {
+          throw new Refusal('过期时间格式错误')
+        }
+        if (end.getTime() + 24 * 3600 * 1000 <= ctx.clock.now()) throw new Refusal('证件已过期')
+      }
+    }
+    const current = type === 'id' ? u.id_verified : u.driver_verified
+    if (current === 1) throw new Refusal('您已通过认证，无需重复提交')
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO certifications (user_id, type, id_type, name, id_number, positive_url, back_url, user_url, all_time, end_time, status, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?)`,
+        )
+        .run(u.id, type, idType, name, idNumber, positiveUrl, backUrl, userUrl, allTime, endTime, formatTime(ctx.clock.now()))
+      ctx.db.prepare(MARK_UNDER_REVIEW[type]).run(u.id)
+    })()
+    return ok(reply)
+  })
+}

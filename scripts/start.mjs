@@ -1,0 +1,24 @@
+// npm start: install what is missing, build the app, run the sandbox serving it.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const shell = process.platform === 'win32'
+
+function run(cmd, args) {
+  console.log(`> ${cmd} ${args.join(' ')}`)
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell, env: process.env })
+  if (r.status !== 0) {
+    console.error(`"${cmd} ${args.join(' ')}" failed${r.error ? `: ${r.error.message}` : ''}`)
+    process.exit(r.status ?? 1)
+  }
+}
+
+if (!existsSync(join(root, 'node_modules'))) run('npm', [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install'])
+run('npx', ['vite', 'build'])
+
+const sandbox = spawn('npx', ['tsx', 'sandbox/src/main.ts'], { cwd: root, stdio: 'inherit', shell, env: process.env })
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sandbox.kill(signal))
+sandbox.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
