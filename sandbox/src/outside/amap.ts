@@ -15,7 +15,7 @@ import {
 // every number a text, status "1"/"0", an infocode, HTTP 200 either way.
 
 /** The sandbox's own demo key; deployments set SANDBOX_AMAP_KEY (32 hex digits). */
-export const DEFAULT_AMAP_KEY = '0a1b2c3d4e5f60718293a4b5c6d7e8f9'
+export const DEFAULT_AMAP_KEY = '0123456789abcdef0123456789abcdef'
 /** Walking routes longer than this (straight line) are refused with 20803, as AMap does. */
 export const WALKING_LIMIT_M = 10_000
 const DRIVING_LIMIT_M = 500_000

@@ -7,7 +7,7 @@ import { distanceM, validLatLng } from '../domain/geo'
 // `count`, `data`.
 
 /** The sandbox's own demo key; deployments set SANDBOX_TENCENT_KEY (six groups of five, joined by "-"). */
-export const DEFAULT_TENCENT_KEY = 'QUVEL-ASAND-BOXKE-Y0000-00000-00001'
+export const DEFAULT_TENCENT_KEY = 'SANDB-OXKEY-00000-00000-00000-00000'
 const KEY_FORM = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 const MAX_PAGE_SIZE = 20
 

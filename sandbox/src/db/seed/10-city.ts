@@ -193,9 +193,8 @@ export default function seedCity(ctx: Ctx): void {
     for (let k = 0; k < o.cars; k++) {
       carId++
       const m = MODELS[Math.floor(rnd() * MODELS.length)]
-      let plate = ''
-      do plate = `粤BD${String(10000 + Math.floor(rnd() * 90000))}`
-      while (plates.has(plate))
+      let plate = `粤BD${String(10000 + Math.floor(rnd() * 90000))}`
+      while (plates.has(plate)) plate = `粤BD${String(10000 + Math.floor(rnd() * 90000))}`
       plates.add(plate)
       const battery = 30 + Math.floor(rnd() * 71)
       const driving = inUse.includes(k)
