@@ -19,6 +19,8 @@ function run(cmd, args) {
 if (!existsSync(join(root, 'node_modules'))) run('npm', [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install'])
 run('npx', ['vite', 'build'])
 
-const sandbox = spawn('npx', ['tsx', 'sandbox/src/main.ts'], { cwd: root, stdio: 'inherit', shell, env: process.env })
+// tsx's own CLI, run by this node directly, so that Ctrl-C and kill reach the sandbox (npx does not pass them on)
+const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
+const sandbox = spawn(process.execPath, [tsx, 'sandbox/src/main.ts'], { cwd: root, stdio: 'inherit', env: process.env })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sandbox.kill(signal))
 sandbox.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

@@ -105,13 +105,16 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
     if (err instanceof Refusal) return reply.status(err.status).send({ code: err.code, msg: err.msg, data: null })
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     let msg = '服务异常，请稍后再试'
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) msg = '请求内容过大'
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) msg = '请求内容过大'
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = '不支持的请求格式'
     else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') msg = '请求内容不是有效的JSON'
-    else if (err.statusCode === 400) msg = '请求格式错误'
+    else if (status === 403) msg = '拒绝访问'
+    else if (status === 404) msg = '未找到'
+    else if (status < 500) msg = '请求格式错误'
     else app.log.error(err)
-    return reply.status(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ code: 0, msg, data: null })
+    return reply.status(status).send({ code: 0, msg, data: null })
   })
   app.setNotFoundHandler(async (req, reply) => {
     if (req.url.startsWith('/admin')) return reply.status(404).send({ code: 0, msg: '接口不存在', data: null })
