@@ -26,7 +26,7 @@ export interface AppConfig {
   companyName: string
   legalNotice: string
   defaultPoster: string
-  /** Map tile template ({z}/{x}/{y}). */
+  /** Map tile template ({z}/{x}/{y}); empty for none. */
   tileURL: string
   /** A fixed position for demo machines without a location service. */
   fixedPosition?: { latitude: number; longitude: number }
@@ -71,7 +71,7 @@ export function buildConfig(env: Env, origin = pageOrigin()): AppConfig {
     pushURL: trimSlash(text('VITE_PUSH_URL') ?? origin),
     paymentHost: trimSlash(text('VITE_PAYMENT_HOST') ?? origin),
     shareMiniProgramId: text('VITE_SHARE_MINI_PROGRAM_ID') ?? 'gh_sandbox00000',
-    shareImageUrl: text('VITE_SHARE_IMAGE_URL') ?? imagesURL + '/share.png',
+    shareImageUrl: text('VITE_SHARE_IMAGE_URL') ?? imagesURL + '/logo.png',
     chatURL: text('VITE_CHAT_URL') ?? origin + '/chat/index.htm',
     chatQuery: {
       tntInstId: text('VITE_CHAT_TNT_INST_ID') ?? 'sandbox',
@@ -79,8 +79,9 @@ export function buildConfig(env: Env, origin = pageOrigin()): AppConfig {
     },
     companyName: text('VITE_COMPANY_NAME') ?? 'Quvela 出行服务有限公司',
     legalNotice: text('VITE_LEGAL_NOTICE') ?? 'Copyright © Quvela 出行服务有限公司 版权所有',
-    defaultPoster: text('VITE_DEFAULT_POSTER') ?? imagesURL + '/poster.png',
-    tileURL: text('VITE_TILE_URL') ?? origin + '/tiles/{z}/{x}/{y}.png',
+    defaultPoster: text('VITE_DEFAULT_POSTER') ?? imagesURL + '/outlets/enterprise-poster.svg',
+    // No tile server by default (the sandbox runs offline): the map draws without a base layer.
+    tileURL: text('VITE_TILE_URL') ?? '',
     fixedPosition: parsePosition(text('VITE_FIXED_POSITION')),
   }
 }
