@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_DETAIL_LABEL, ORDER_LIST_LABEL, STATUS_SETS, detailLabel, inSet, isEnterpriseOrder, listLabel, orderInProgressUrl, type StatusSet } from './orderStatus'
+import { ORDER_DETAIL_LABEL, ORDER_LIST_LABEL, detailLabel, inSet, isEnterpriseOrder, listLabel, orderInProgressUrl, type StatusSet } from './orderStatus'
 
 const all = Array.from({ length: 15 }, (_, i) => i + 1)
 
 describe('status sets', () => {
-  it.each(Object.entries(STATUS_SETS) as [StatusSet, readonly number[]][])('%s', (set, codes) => {
-    expect(all.filter((c) => inSet(set, c))).toEqual([...codes])
+  it.each([
+    ['waitingPickup', [8, 10]],
+    ['inTrip', [2, 11]],
+    ['payable', [3, 9, 13]],
+    ['couponEligible', [3]],
+    ['completed', [4, 12]],
+    ['cancelled', [6, 7, 14, 15]],
+    ['showsDetailLabel', [1, 2, 3, 8, 9, 10, 11, 12, 13]],
+    ['showsCharges', [1, 2, 3, 4, 8, 9, 10, 11, 12, 13]],
+  ] as [StatusSet, number[]][])('%s holds %j', (set, codes) => {
+    expect(all.filter((c) => inSet(set, c))).toEqual(codes)
   })
 
   it('12 is completed and shows its detail label; 5 belongs to no header set', () => {

@@ -1,27 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { buildSandbox } from '../app'
+import { buildSandbox, sandboxCtx } from '../app'
+import { tokenFor } from '../testing'
 import { HOTLINE } from './question'
 
-// The sandbox runs on a file of its own so the test can lay its fixture beside it.
-const dir = mkdtempSync(join(tmpdir(), 'coupon-routes-'))
 let app: FastifyInstance
 let db: Database.Database
 const DAY = 86400_000
 const tokens: Record<string, string> = {}
 
 function addUser(phone: string): number {
-  const r = db
-    .prepare("INSERT INTO users (phone, createtime, invitation_code) VALUES (?, '2024-01-01 00:00:00', ?)")
-    .run(phone, `T${phone}`)
-  const id = Number(r.lastInsertRowid)
-  tokens[phone] = `test-token-${phone}`.padEnd(64, '0')
-  db.prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)').run(tokens[phone], id, Date.now() + 7 * DAY)
-  return id
+  tokens[phone] = tokenFor(app, phone)
+  return (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
 }
 
 function addCoupon(userId: number, discount: number, min: number, opts: { status?: number; endIn?: number; orderId?: number } = {}): number {
@@ -43,8 +34,8 @@ async function call(phone: string | undefined, url: string) {
 const ids: Record<string, number> = {}
 
 beforeAll(async () => {
-  app = await buildSandbox({ test: true, db: join(dir, 'sandbox.db') })
-  db = new Database(join(dir, 'sandbox.db'))
+  app = await buildSandbox({ test: true })
+  db = sandboxCtx(app).db
   const me = addUser('13900000101')
   const other = addUser('13900000102')
   ids.big = addCoupon(me, 20, 50)
@@ -57,9 +48,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  db.close()
   await app.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 
 describe('/user/coupon/info', () => {

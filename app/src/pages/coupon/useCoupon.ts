@@ -49,12 +49,11 @@ export function useCoupon(screen: Screen) {
     from.value = params.from ?? ''
     carId.value = params.carId ?? ''
     orderPrice.value = params.orderPrice ?? ''
-    if (orderMode.value) loadUsable()
-    else paged.reload()
+    return orderMode.value ? loadUsable() : paged.reload()
   })
   screen.onPullDownRefresh(() => (orderMode.value ? loadUsable() : paged.reload()))
   screen.onReachBottom(() => {
-    if (!orderMode.value) paged.loadMore()
+    if (!orderMode.value) return paged.loadMore()
   })
 
   function chooseTab(value: number) {

@@ -97,13 +97,17 @@ beforeEach(() => {
   calls = []
   status = 3
 })
-afterEach(() => {
+// Screens close after each test, so no follow-up timer reaches the next one.
+const screens: ReturnType<typeof createTestScreen>[] = []
+afterEach(async () => {
+  for (const screen of screens.splice(0)) await screen.fire('unload')
   server.resetHandlers()
   resetConfigForTests()
 })
 
 async function open(params: Record<string, string> = { orderId: '7' }) {
   const screen = createTestScreen(params)
+  screens.push(screen)
   const s = useOrderDetail(screen)
   await screen.fire('load')
   return { screen, s }
@@ -180,6 +184,7 @@ describe('order detail', () => {
     await s.confirmPay()
     expect(fake.seen('toast').at(-1)).toMatchObject({ text: 'requestPayment:fail cancel' })
     expect(s.sheetOpen.value).toBe(true)
+    expect(fake.seen('payment')[0]).toMatchObject({ provider: 'wxpay', orderInfo: { appid: 'wx', prepayid: 'p1' } })
     fake.script.modal(true)
     await s.confirmPay()
     const creates = calls.filter((c) => c.path === '/user/order/order/pay').map((c) => c.body)

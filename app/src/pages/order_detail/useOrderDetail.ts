@@ -89,7 +89,7 @@ export function useOrderDetail(screen: Screen) {
       return
     }
     choice.listen()
-    load()
+    return load()
   })
   screen.onPullDownRefresh(() => {
     if (orderId) return load()

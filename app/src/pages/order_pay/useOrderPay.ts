@@ -49,7 +49,7 @@ export function useOrderPay(screen: Screen) {
       return
     }
     choice.listen()
-    load()
+    return load()
   })
   screen.onPullDownRefresh(() => {
     if (orderId) return load()

@@ -11,6 +11,7 @@ import { createWebUi, TELEPORT } from './ui'
 import { createWebPush } from './push'
 import { createWebDevice } from './device'
 import { createWebImage } from './image'
+import { emulateTouchForMouse } from './touchEmulator'
 import { createMap } from './map'
 import { createLocation } from './location'
 import { createPlacePicker } from './placePicker'
@@ -45,6 +46,7 @@ const WebView = defineComponent({
 })
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  emulateTouchForMouse()
   return {
     storage: createExpiringStorage(localStorage),
     ui: createWebUi(),

@@ -14,22 +14,27 @@ export interface WebNavOptions {
   entry: string
 }
 
-export function createWebNav(opts: WebNavOptions): NavPort & { stackModel: ScreenStack } {
+export function createWebNav(opts: WebNavOptions): NavPort & { stackModel: ScreenStack; dispose(): void } {
   const stack = createScreenStack(opts.isScreen)
-  const queue: Array<() => boolean> = []
+  const queue: Array<{ run: () => void; wait: boolean }> = []
   let waiting = false
+  let running = false
   let guard: ReturnType<typeof setTimeout> | undefined
   let depth = 0 // the history depth the queued moves lead to
 
   function run() {
+    if (running) return
+    running = true
     while (!waiting && queue.length > 0) {
-      const op = queue.shift() as () => boolean
-      if (op()) {
+      const op = queue.shift() as { run: () => void; wait: boolean }
+      if (op.wait) {
         waiting = true
         // Should the popstate never come (history shorter than expected), carry on anyway.
         guard = setTimeout(resume, 1000)
       }
+      op.run()
     }
+    running = false
   }
   function resume() {
     waiting = false
@@ -41,32 +46,23 @@ export function createWebNav(opts: WebNavOptions): NavPort & { stackModel: Scree
   function push(url: string) {
     depth += 1
     const d = depth
-    queue.push(() => {
-      history.pushState({ qv: d } satisfies HistoryState, '', hashOf(url))
-      return false
-    })
+    queue.push({ wait: false, run: () => history.pushState({ qv: d } satisfies HistoryState, '', hashOf(url)) })
     run()
   }
   function replace(url: string) {
     const d = Math.max(depth, 1)
     depth = d
-    queue.push(() => {
-      history.replaceState({ qv: d } satisfies HistoryState, '', hashOf(url))
-      return false
-    })
+    queue.push({ wait: false, run: () => history.replaceState({ qv: d } satisfies HistoryState, '', hashOf(url)) })
     run()
   }
   function go(n: number) {
     if (n <= 0) return
     depth -= n
-    queue.push(() => {
-      history.go(-n)
-      return true
-    })
+    queue.push({ wait: true, run: () => history.go(-n) })
     run()
   }
 
-  window.addEventListener('popstate', (ev) => {
+  const onPop = (ev: PopStateEvent) => {
     if (waiting) return resume()
     const state = ev.state as HistoryState | null
     const len = stack.entries.length
@@ -84,7 +80,8 @@ export function createWebNav(opts: WebNavOptions): NavPort & { stackModel: Scree
       depth = state.qv
       go(state.qv - len)
     }
-  })
+  }
+  window.addEventListener('popstate', onPop)
   function replaceAt(d: number, url: string) {
     depth = d
     history.replaceState({ qv: d } satisfies HistoryState, '', hashOf(url))
@@ -126,6 +123,7 @@ export function createWebNav(opts: WebNavOptions): NavPort & { stackModel: Scree
       go(stack.back(n))
     },
     stack: () => stack.entries,
+    dispose: () => window.removeEventListener('popstate', onPop),
   }
 }
 

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { useScreen } from '@/composables/useScreen'
+
+// Screens of the stack are stand-ins registered under catalogue paths.
+const log: string[] = []
+function sample(name: string) {
+  return defineComponent({
+    setup() {
+      const screen = useScreen()
+      screen.onLoad((p) => void log.push(`${name} load ${JSON.stringify(p)}`))
+      screen.onShow(() => void log.push(`${name} show`))
+      screen.onHide(() => void log.push(`${name} hide`))
+      screen.onUnload(() => void log.push(`${name} unload`))
+      screen.onTitleButtonTap((t) => void log.push(`${name} tap ${t.index} ${t.text}`))
+      screen.timer.interval(() => void log.push(`${name} tick`), 1000)
+      return () => h('p', `screen ${name}`)
+    },
+  })
+}
+
+vi.mock('@/pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pages')>()
+  const parts: Record<string, ReturnType<typeof sample>> = {
+    '/pages/index/index': sample('home'),
+    '/pages/using_car/using_car': sample('trip'),
+  }
+  return { ...real, screenComponent: (path: string) => parts[path] }
+})
+
+const { default: ScreenStack } = await import('./ScreenStack.vue')
+
+afterEach(() => {
+  log.length = 0
+  vi.useRealTimers()
+})
+
+describe('screen stack', () => {
+  it('keeps covered screens alive, runs their hooks and stops their timers when they close', async () => {
+    vi.useFakeTimers()
+    const fake = installPlatform(createFakePlatform())
+    const wrapper = mount(ScreenStack)
+    await flushPromises()
+    expect(wrapper.emitted('drawn')).toHaveLength(1)
+
+    fake.nav.open('/pages/using_car/using_car?id=%2512')
+    await flushPromises()
+    const frames = wrapper.findAll('section.screen-frame')
+    expect(frames).toHaveLength(2)
+    expect(frames[1].classes()).toContain('screen-frame--top')
+    expect(frames[0].classes()).not.toContain('screen-frame--top')
+    expect(frames[1].find('.screen-bar__title').text()).toBe('等候取车')
+    expect(frames[0].find('.screen-bar').exists()).toBe(false) // own bar
+
+    await frames[1].find('.screen-bar__button').trigger('click')
+    vi.advanceTimersByTime(1000)
+    await frames[1].find('.screen-bar__back').trigger('click')
+    await nextTick()
+    vi.advanceTimersByTime(3000)
+    expect(wrapper.findAll('section.screen-frame')).toHaveLength(1)
+    expect(log.filter((l) => !l.startsWith('home tick'))).toEqual([
+      'home load {}',
+      'home show',
+      'home hide',
+      'trip load {"id":"%12"}',
+      'trip show',
+      'trip tap 0 取消订单  ',
+      'trip tick',
+      'trip unload',
+      'home show',
+    ])
+    wrapper.unmount()
+  })
+
+  it('shows the catalogue title and the not-yet text for a screen without its file', async () => {
+    const fake = installPlatform(createFakePlatform())
+    const wrapper = mount(ScreenStack)
+    fake.nav.open('/pages/about/about')
+    await flushPromises()
+    const top = wrapper.find('section.screen-frame--top')
+    expect(top.attributes('data-screen')).toBe('/pages/about/about')
+    expect(top.find('.screen-bar__title').text()).toBe('关于')
+    expect(top.text()).toContain('该功能暂未开放')
+    wrapper.unmount()
+  })
+})

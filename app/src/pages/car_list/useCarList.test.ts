@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { resetConfigForTests, setConfigForTests } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetStore } from '@/store'
+import { createTestScreen } from '@/composables/useScreen'
+import { AMAP, API, car, freshCity, outlet, serveCity } from '@/services/fixtures'
+import { carClassificationParamJson, distanceFormatKM, useCarList } from './useCarList'
+
+const server = setupServer()
+let fake: FakePlatform
+let pages: Array<ReturnType<typeof outlet>[] | 'fail'>
+const asked: URLSearchParams[] = []
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+beforeEach(() => {
+  fake = createFakePlatform()
+  installPlatform(fake)
+  setConfigForTests({ apiURL: API, amapHost: AMAP })
+  resetStore()
+  serveCity(server, freshCity())
+  asked.length = 0
+  pages = [[outlet(1, 2, { distance: 2.5, carDetailVos: [car(11)] }), outlet(2, 0, { distance: 3, carDetailVos: [] })], [outlet(3, 1)]]
+  server.use(
+    http.get(`${API}/user/outlets/city/list`, ({ request }) => {
+      const q = new URL(request.url).searchParams
+      asked.push(q)
+      const page = pages[Number(q.get('indexPageNum')) - 1] ?? []
+      if (page === 'fail') return HttpResponse.json({ code: 0, msg: '' })
+      return HttpResponse.json({ code: 1, data: { list: page, total: 3 } })
+    }),
+  )
+})
+afterEach(() => {
+  server.resetHandlers()
+  resetConfigForTests()
+})
+
+async function opened(params: Record<string, string> = {}) {
+  const screen = createTestScreen(params)
+  const c = useCarList(screen)
+  fake.script.location({ latitude: 22.5, longitude: 114.1 })
+  await screen.fire('load')
+  await vi.waitFor(() => {
+    expect(asked.length).toBeGreaterThan(0)
+    expect(c.status.value).not.toBe('loading')
+  })
+  return { c, screen }
+}
+
+describe('paging footer', () => {
+  it('pages on until a page comes back empty; pull-down starts again from page 1', async () => {
+    const { c, screen } = await opened()
+    expect(Object.fromEntries(asked[0])).toEqual({
+      latitude: '22.5',
+      longitude: '114.1',
+      city: '深圳市',
+      province: '广东省',
+      indexPageNum: '1',
+      order: 'false',
+      size: '10',
+      sortFieldNames: 'distance',
+      enterpriseUse: 'false',
+    })
+    expect([c.list.value.length, c.status.value]).toEqual([2, 'more'])
+    await screen.fire('reachBottom')
+    expect([c.list.value.length, c.status.value]).toEqual([3, 'more']) // a short page is not the end
+    await screen.fire('reachBottom')
+    expect(c.status.value).toBe('noMore')
+    await screen.fire('reachBottom')
+    expect(asked.map((q) => q.get('indexPageNum'))).toEqual(['1', '2', '3'])
+    await screen.fire('pullDownRefresh')
+    expect([c.list.value.length, c.status.value, asked.at(-1)?.get('indexPageNum')]).toEqual([2, 'more', '1'])
+    expect(asked.at(-1)?.get('city')).toBe('深圳市')
+  })
+
+  it('an empty first page shows no cards and "noMore"', async () => {
+    pages = [[]]
+    const { c } = await opened()
+    expect([c.list.value, c.status.value]).toEqual([[], 'noMore'])
+  })
+
+  it('a failed page keeps the outlets, stays "loading", and the next reach-bottom asks for it again', async () => {
+    pages = [pages[0], 'fail']
+    const { c, screen } = await opened()
+    await screen.fire('reachBottom')
+    expect([c.list.value.length, c.status.value]).toEqual([2, 'loading'])
+    expect(fake.seen('toast').at(-1)?.text).toBe('加载失败，请重试')
+    await screen.fire('reachBottom')
+    expect(asked.map((q) => q.get('indexPageNum'))).toEqual(['1', '2', '2'])
+  })
+})
+
+describe('texts and taps', () => {
+  it.each([
+    [3, '3公里'],
+    [2.5, '2.50公里'],
+    [0, '0米'],
+    ['', '0米'],
+    [undefined, '0米'],
+    [0.456, '0.46公里'],
+  ])('distance %s → %s', (value, text) => {
+    expect(distanceFormatKM(value)).toBe(text)
+  })
+
+  it.each([
+    [{ paramJson: '{"座位数":5}' }, '5'],
+    [{ paramJson: { 座位数: 7 } }, '7'],
+    [{ paramJson: '{}' }, ''],
+    [{ paramJson: 'broken' }, ''],
+    [undefined, ''],
+  ])('seats of %o → "%s"', (carClassification, seats) => {
+    expect(carClassificationParamJson(car(1, { carClassification }))).toBe(seats)
+  })
+
+  it('tab 2 asks for enterprise outlets and opens enterprise car details', async () => {
+    const { c } = await opened({ tabIndex: '2' })
+    expect(asked[0].get('enterpriseUse')).toBe('true')
+    c.handleCarClick(car(11))
+    c.handleCarClick(car(12, { status: 2, userPhone: '13911112222' }))
+    expect(fake.seen('nav').map((n) => n.url)).toEqual([
+      '/pages/car_detail/car_detail?id=11&usingType=enterprise',
+      '/pages/customer_information/customer_information?userPhone=13911112222',
+    ])
+  })
+})

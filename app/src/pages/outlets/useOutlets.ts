@@ -1,0 +1,105 @@
+// Outlet detail: pictures, address, distance, free return spaces and the number of cars.
+import { computed, reactive, ref } from 'vue'
+import { platform, type Position } from '@/platform'
+import { getOutletsDetail, type OutletRecord } from '@/api/outlets'
+import { useLocation } from '@/composables/useLocation'
+import type { useScreen } from '@/composables/useScreen'
+import { fullAddress, handleLocation } from '@/services/geometry'
+import { getDistance, positionText } from '@/services/mapApi'
+import { errorToast, warningToast } from '@/utils/toast'
+
+type Screen = ReturnType<typeof useScreen>
+
+function pictureList(text: string | undefined): string[] {
+  if (text === undefined || text === null || text === '') return []
+  const list: unknown = JSON.parse(text)
+  if (!Array.isArray(list)) throw new SyntaxError('网点图片格式有误')
+  return list.map(String)
+}
+
+export function useOutlets(screen: Screen) {
+  const id = ref('')
+  const enterpriseUse = ref(false)
+  const position = reactive<{ latitude: number | ''; longitude: number | '' }>({ latitude: '', longitude: '' })
+  const outletsDetail = ref<OutletRecord>({})
+  const picUrls = ref<string[]>([])
+  const distance = ref<number | string>(0)
+  const availableCarNumber = ref(0)
+  // the detail screen only locates, it has no map and no query of its own
+  const location = useLocation(reactive({ latitude: '', longitude: '' }))
+
+  const address = computed(() => fullAddress(outletsDetail.value))
+  const parking = computed(() => outletsDetail.value.availableParkingNumber ?? 0)
+
+  screen.onLoad((params) => {
+    if (!params.id) {
+      warningToast('参数丢失')
+      screen.timer.timeout(() => platform.nav.back(), 500)
+      return
+    }
+    id.value = params.id
+    enterpriseUse.value = params.enterpriseUse === 'true'
+    const lat = Number(params.latitude)
+    const lng = Number(params.longitude)
+    if (params.latitude && params.longitude && Number.isFinite(lat) && Number.isFinite(lng)) {
+      position.latitude = lat
+      position.longitude = lng
+    }
+    return getDetail()
+  })
+  screen.onPullDownRefresh(() => getDetail())
+
+  async function getDetail() {
+    platform.ui.showLoading('加载中', true)
+    try {
+      const data = await getOutletsDetail({ id: id.value, enterpriseUse: enterpriseUse.value })
+      const pictures = pictureList(data.outlets?.picUrls)
+      availableCarNumber.value = (data.carList ?? []).length
+      outletsDetail.value = data.outlets ?? {}
+      picUrls.value = pictures
+      getPointerDistance()
+      platform.ui.hideLoading()
+      screen.stopPullDownRefresh()
+    } catch (failure) {
+      platform.ui.hideLoading()
+      screen.stopPullDownRefresh()
+      errorToast(failure, '加载失败，请重试')
+    }
+  }
+
+  function getPointerDistance() {
+    if (position.latitude !== '' && position.longitude !== '') return void measureFrom({ latitude: position.latitude, longitude: position.longitude })
+    void location.getMyLocation({
+      tooFrequent: true,
+      onSuccess: (fix) => {
+        position.latitude = fix.latitude
+        position.longitude = fix.longitude
+        void measureFrom(fix)
+      },
+    })
+  }
+
+  async function measureFrom(from: Position) {
+    const o = outletsDetail.value
+    try {
+      const reply = await getDistance(positionText(from), positionText({ latitude: Number(o.latitude), longitude: Number(o.longitude) }))
+      const d = (reply.body as { results?: Array<{ distance?: number | string }> } | undefined)?.results?.[0]?.distance
+      if (d === undefined) throw new Error('no distance in reply')
+      distance.value = d
+    } catch (e) {
+      console.warn('getDistance failed', e)
+    }
+  }
+
+  return {
+    outletsDetail,
+    picUrls,
+    distance,
+    availableCarNumber,
+    address,
+    parking,
+    getDetail,
+    preview: (index: number) => platform.ui.previewImage(picUrls.value, index),
+    navigate: () => handleLocation(outletsDetail.value),
+  }
+}

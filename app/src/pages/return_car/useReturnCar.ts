@@ -1,0 +1,176 @@
+// Return outlet: outlets around the customer or a searched place, marked by free return spaces;
+// the chosen one goes to the store for the car detail screen.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { platform, type MapContext, type MapMarker, type MapPolygon, type RegionChangeEvent } from '@/platform'
+import { store } from '@/store'
+import { getOutletsList, type NearbyQuery, type OutletRecord } from '@/api/outlets'
+import { useLocation } from '@/composables/useLocation'
+import type { useScreen } from '@/composables/useScreen'
+import { fencePolygon, fullAddress, parkingMarkers, sameOutlets } from '@/services/geometry'
+import { searchKeyword, type Place } from '@/services/mapApi'
+import { errorToast, warningToast } from '@/utils/toast'
+import { buildUrl } from '@/utils/url'
+
+type Screen = ReturnType<typeof useScreen>
+
+export function useReturnCar(screen: Screen) {
+  const listQuery = reactive<NearbyQuery>({ distance: 30, latitude: '', longitude: '', number: 100, enterpriseUse: false })
+  const location = useLocation(listQuery)
+  const outlets = shallowRef<OutletRecord[]>([])
+  const markers = shallowRef<MapMarker[]>([])
+  const polygons = shallowRef<MapPolygon[]>([])
+  const selectedOutlets = ref<OutletRecord>({})
+  const isHideDetail = ref(true)
+  const isShowSelectButton = ref(true)
+  const transformVar = ref(0)
+  const keyword = ref('')
+  const list = shallowRef<Place[]>([])
+  const isShowList = ref(false)
+  const pageIndex = 1
+  const pageSize = 20
+
+  const address = computed(() => fullAddress(selectedOutlets.value))
+
+  screen.onLoad((params) => {
+    listQuery.enterpriseUse = params.usingType === 'enterprise'
+    isShowSelectButton.value = params.isShowSelectButton === undefined ? true : params.isShowSelectButton === 'true'
+    return getMyLocation()
+  })
+
+  const markerPoints = () => markers.value.map((m) => ({ latitude: m.latitude, longitude: m.longitude }))
+
+  function getMyLocation() {
+    return location.getMyLocation({
+      loading: true,
+      onSuccess: (fix) => {
+        location.setCentre(fix)
+        location.moveMap(fix, { fitTo: markerPoints })
+        location.setQuery(fix)
+        void handleGetOutletsList()
+      },
+    })
+  }
+
+  function handleRefresh() {
+    location.state.isIncludePoints = true
+    return getMyLocation()
+  }
+
+  function clearSelection() {
+    selectedOutlets.value = {}
+    isHideDetail.value = true
+    transformVar.value = 0
+  }
+
+  async function handleGetOutletsList() {
+    let next: OutletRecord[]
+    try {
+      next = (await getOutletsList({ ...listQuery }))?.list ?? []
+    } catch (failure) {
+      platform.ui.hideLoading()
+      errorToast(failure, '获取附近网点失败，请重试')
+      return
+    }
+    if (next.length === 0) {
+      outlets.value = []
+      markers.value = []
+      polygons.value = []
+      clearSelection()
+    } else if (!sameOutlets(outlets.value, next, false)) {
+      const selectedId = selectedOutlets.value.id
+      outlets.value = next
+      markers.value = parkingMarkers(next, selectedId)
+      if (!next.some((o) => o.id === selectedId)) clearSelection()
+    }
+    platform.ui.hideLoading()
+  }
+
+  function handleSelectOutlets(id: number) {
+    const outlet = outlets.value[id]
+    if (!outlet) return
+    const free = outlet.availableParkingNumber
+    if (free !== undefined && free !== null && Number(free) === 0) {
+      warningToast('该网点暂无可用还车位\r\n请选择其他网点')
+      return
+    }
+    location.state.isCanMoveUpdate = false
+    selectedOutlets.value = outlet
+    if (outlet.id) isHideDetail.value = false
+    markers.value = parkingMarkers(outlets.value, outlet.id)
+    updatePolygons()
+    transformVar.value = isShowSelectButton.value ? -260 : -90
+    location.moveMap({ latitude: Number(outlet.latitude), longitude: Number(outlet.longitude) })
+  }
+
+  function updatePolygons() {
+    if (!selectedOutlets.value.id) return
+    try {
+      polygons.value = [fencePolygon(selectedOutlets.value.fence)]
+    } catch {
+      warningToast('解析网点范围失败，请联系开发者')
+    }
+  }
+
+  async function handleSearch() {
+    if (!keyword.value) {
+      list.value = []
+      isShowList.value = false
+      return
+    }
+    platform.ui.showLoading('加载中...', true)
+    try {
+      const reply = await searchKeyword(keyword.value, location.state.latitude, location.state.longitude, pageIndex, pageSize)
+      const data = (reply.body as { data?: Place[] } | undefined)?.data
+      list.value = Array.isArray(data) ? data : []
+      isShowList.value = list.value.length > 0
+      platform.ui.hideLoading()
+      if (list.value.length === 0) warningToast('目的地附近没有网点')
+    } catch (e) {
+      platform.ui.hideLoading()
+      console.warn('searchKeyword failed', e)
+    }
+  }
+
+  function handleResultTap(place: Place) {
+    location.moveMap({ latitude: place.location.lat, longitude: place.location.lng })
+    isShowList.value = false
+  }
+
+  function handleToDetail() {
+    const o = selectedOutlets.value
+    platform.nav.open(
+      buildUrl('/pages/outlets/outlets', { id: o.id, latitude: location.state.latitude, longitude: location.state.longitude, enterpriseUse: listQuery.enterpriseUse }),
+    )
+  }
+
+  function handleSetReturnOutlets() {
+    store.setReturnOutlets(selectedOutlets.value)
+    platform.nav.back()
+  }
+
+  return {
+    location,
+    listQuery,
+    outlets,
+    markers,
+    polygons,
+    selectedOutlets,
+    address,
+    isHideDetail,
+    isShowSelectButton,
+    transformVar,
+    keyword,
+    list,
+    isShowList,
+    attachMap: (ctx: MapContext) => location.attachMap(ctx),
+    handleRegionChange: (ev: RegionChangeEvent) => location.handleRegionChange(ev, () => void handleGetOutletsList()),
+    handleGetOutletsList,
+    handleSelectOutlets,
+    handleRefresh,
+    handleSearch,
+    handleCancel: () => (isShowList.value = false),
+    handleResultTap,
+    handleToDetail,
+    handleSetReturnOutlets,
+  }
+}

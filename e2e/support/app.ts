@@ -1,0 +1,136 @@
+// Helpers shared by the journeys: the visible screen, a tape of what the user saw (toasts, dialogs,
+// notifications) recorded in the page, logins, and the sandbox's test controls.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+
+export interface SeenEntry {
+  kind: 'toast' | 'dialog' | 'notify'
+  text: string
+  /** ms since the page loaded */
+  t: number
+}
+
+/** The screen on top of the stack. */
+export function top(page: Page): Locator {
+  return page.locator('section.screen-frame--top')
+}
+
+export async function expectTop(page: Page, path: string): Promise<void> {
+  await expect(top(page)).toHaveAttribute('data-screen', path)
+}
+
+/** Paths of the open screens, oldest first. */
+export async function stackPaths(page: Page): Promise<string[]> {
+  return page.locator('section.screen-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen') ?? ''))
+}
+
+/**
+ * Records every toast, dialog and in-app notification as it appears, with its time; read it with
+ * readTape(). Call before page.goto().
+ */
+export async function installTape(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tape: SeenEntry[] }
+    w.__tape = []
+    const seen = new WeakSet<Element>()
+    const kinds: Array<[string, SeenEntry['kind']]> = [
+      ['.van-toast', 'toast'],
+      ['.van-dialog', 'dialog'],
+      ['.van-notify', 'notify'],
+    ]
+    const scan = () => {
+      for (const [selector, kind] of kinds) {
+        for (const el of document.querySelectorAll(selector)) {
+          const style = getComputedStyle(el)
+          if (style.display === 'none') {
+            seen.delete(el)
+            continue
+          }
+          const text = (el as HTMLElement).innerText.trim()
+          const key = el.getAttribute('data-tape') ?? ''
+          if (seen.has(el) && key === text) continue
+          seen.add(el)
+          el.setAttribute('data-tape', text)
+          w.__tape.push({ kind, text, t: Math.round(performance.now()) })
+        }
+      }
+    }
+    new MutationObserver(scan).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+}
+
+export async function readTape(page: Page, kind?: SeenEntry['kind']): Promise<SeenEntry[]> {
+  const tape = await page.evaluate(() => (window as unknown as { __tape?: SeenEntry[] }).__tape ?? [])
+  return kind ? tape.filter((e) => e.kind === kind) : tape
+}
+
+/** Console messages and page errors, collected from now on. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`))
+  return lines
+}
+
+/** The last SMS code the sandbox sent to a phone. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/sandbox/test/sms?phone=${encodeURIComponent(phone)}`)
+      code = res.ok() ? String(((await res.json()) as { code: string }).code) : ''
+      return code
+    })
+    .toMatch(/^\d{4}$/)
+  return code
+}
+
+/** SMS login through the screens, starting on a screen whose "请登录" opens the login screen. */
+export async function loginThroughUi(page: Page, phone: string): Promise<void> {
+  await top(page).getByText('请登录').click()
+  await expectTop(page, '/pages/login/login')
+  await top(page).getByText('输入手机号码登录/注册').click()
+  await expectTop(page, '/pages/login_phone/login_phone')
+  const screen = top(page)
+  await screen.getByPlaceholder('请输入手机号码').fill(phone)
+  await screen.getByText('获取验证码').click()
+  const code = await smsCode(page.request, phone)
+  await screen.getByPlaceholder('请输入验证码').fill(code)
+  await screen.getByText('手机号登录', { exact: true }).click()
+}
+
+/** A session for a phone straight from the service (no screens); answers the token. */
+export async function loginViaApi(request: APIRequestContext, phone: string): Promise<string> {
+  const sent = await request.post('/admin/user/auth/sendMsg', { data: { phone } })
+  const tokens = ((await sent.json()) as { data: { codeToken: string; phoneToken: string } }).data
+  const code = await smsCode(request, phone)
+  const res = await request.post('/admin/user/auth/phone/login', { data: { phone, code, ...tokens } })
+  const body = (await res.json()) as { code: number; data: { token: string } }
+  expect(body.code).toBe(1)
+  return body.data.token
+}
+
+/** Puts a session token where the app keeps it, before the app starts. */
+export async function seedToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('TOKEN')) localStorage.setItem('TOKEN', JSON.stringify({ v: t, e: Date.now() + 604800 * 1000 }))
+  }, token)
+}
+
+export async function storedToken(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('TOKEN')
+    return raw ? (JSON.parse(raw) as { v?: string }).v : undefined
+  })
+}
+
+/** Waits for the app's push stream, then delivers a message to it. */
+export async function push(page: Page, message: { type?: string; title?: string; content?: string; payload?: string }): Promise<void> {
+  const clientId = await page.evaluate(() => localStorage.getItem('quvela.push.clientId'))
+  expect(clientId, 'the app has a push client id').toBeTruthy()
+  await expect
+    .poll(async () => {
+      const res = await page.request.post('/sandbox/test/push', { data: { ...message, clientId } })
+      return ((await res.json()) as { delivered: number }).delivered
+    })
+    .toBeGreaterThan(0)
+}

@@ -1,0 +1,47 @@
+import { defineConfig, devices } from '@playwright/test'
+
+// Journeys in Debian's Chromium against a fresh sandbox (in-memory database, test routes on)
+// that serves the built app from APP_DIR.
+const port = Number(process.env.E2E_PORT ?? 8090)
+const baseURL = `http://localhost:${port}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.test.ts',
+  timeout: 60000,
+  expect: { timeout: 10000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL,
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    headless: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: { latitude: 30.2741, longitude: 120.1551 },
+    permissions: ['geolocation', 'notifications'],
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: 'npx tsx sandbox/src/main.ts',
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 60000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      SANDBOX_DB: ':memory:',
+      SANDBOX_TEST: '1',
+      APP_DIR: process.env.APP_DIR || 'dist',
+      SANDBOX_LOG: process.env.SANDBOX_LOG || 'warn',
+    },
+  },
+})

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+
+// Serves uploaded pictures (routes/storage.ts) at /images/uploads/<name>. Names are random and
+// unguessable; the stored content type was decided from the picture's bytes.
+export default function uploads(app: FastifyInstance, ctx: Ctx) {
+  const byKey = ctx.db.prepare('SELECT mime, data FROM uploads WHERE key = ?')
+  app.get<{ Params: { name: string } }>('/images/uploads/:name', async (req, reply) => {
+    const { name } = req.params
+    const row = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name) ? (byKey.get(`uploads/${name}`) as { mime: string; data: Buffer } | undefined) : undefined
+    if (!row) return reply.status(404).type('text/plain; charset=utf-8').send('未找到')
+    return reply
+      .type(row.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400, immutable')
+      .send(row.data)
+  })
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Refusal, type Ctx } from '../context'
+import { confirmPrepay, prepayInfo } from '../domain/payments'
+
+/*
+ * Simulated WeChat payment, for the web platform's payment sheet. The pay call
+ * (POST /admin/user/payOrder/pay on a "wechat_app" payment order) answers `result` =
+ *   { appId, partnerId, prepayId, packageValue: "Sign=WXPay", nonceStr, timeStamp, signType, sign }
+ * and the sheet then talks to these endpoints with that prepayId. Plain JSON, no envelope, no
+ * session: the prepayId ("wx" + 32 hex digits, random) is what identifies the payment.
+ *
+ *   GET  /wxpay/info?prepayId=P
+ *        200 { prepayId, amount: number (yuan), description: string, status: "unpaid" | "paid" | "closed" }
+ *   POST /wxpay/confirm   body { prepayId }    the user paid
+ *        200 { ok: true }                      the payment order is settled (balance, order, package …)
+ *        409 { ok: false, errMsg }             already paid, closed, or nothing left to pay
+ *   POST /wxpay/cancel    body { prepayId }    the user backed out
+ *        200 { ok: true }                      nothing changes; the payment order stays open
+ *   Any of them: 400 { ok: false, errMsg } for a malformed prepayId, 404 { ok: false, errMsg: "支付单不存在" }.
+ *
+ * The sheet reports a confirmed payment as success and a cancel as "requestPayment:fail cancel".
+ */
+
+const PREPAY = /^wx[0-9a-f]{32}$/
+
+function prepayIdOf(v: unknown): string {
+  const id = v && typeof v === 'object' ? (v as Record<string, unknown>).prepayId : undefined
+  if (typeof id !== 'string' || !PREPAY.test(id)) throw new Refusal('支付单号格式错误', 0, 400)
+  return id
+}
+
+function fail(reply: FastifyReply, e: unknown) {
+  if (e instanceof Refusal) return reply.status(e.status === 200 ? 409 : e.status).send({ ok: false, errMsg: e.msg })
+  throw e
+}
+
+export default function wxpay(app: FastifyInstance, ctx: Ctx) {
+  app.get('/wxpay/info', async (req, reply) => {
+    try {
+      return prepayInfo(ctx, prepayIdOf(req.query))
+    } catch (e) {
+      return fail(reply, e)
+    }
+  })
+
+  app.post('/wxpay/confirm', async (req, reply) => {
+    try {
+      confirmPrepay(ctx, prepayIdOf(req.body))
+      return { ok: true }
+    } catch (e) {
+      return fail(reply, e)
+    }
+  })
+
+  app.post('/wxpay/cancel', async (req, reply) => {
+    try {
+      prepayInfo(ctx, prepayIdOf(req.body))
+      return { ok: true }
+    } catch (e) {
+      return fail(reply, e)
+    }
+  })
+}

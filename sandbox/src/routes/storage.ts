@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import { ok, Refusal, type Ctx } from '../context'
+import { bool, record } from '../input'
+import { imageUrl } from './outlets'
+
+// Picture uploads (condition and fault photos, documents, avatars). Only real pictures are kept:
+// the content decides, not the name or the declared type. Names are chosen here; the pictures
+// live in the database and are served at /images/uploads/… (outside/uploads.ts).
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+export function pictureKind(data: Buffer) {
+  return data.length >= 12 ? KINDS.find((k) => k.test(data)) : undefined
+}
+
+export default function storage(app: FastifyInstance, ctx: Ctx) {
+  // multipart parsing stays inside this scope: no other call takes form data
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+
+    scope.post('/user/storage/upload', async (req, reply) => {
+      const user = ctx.auth(req)
+      // the app asks for plain (not encrypted) addresses; both answers are the same here
+      bool(record(req.query), 'encryption', { optional: true })
+      if (!req.isMultipart()) throw new Refusal('请以表单方式上传图片')
+      const part = await req.file()
+      if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
+      let data: Buffer
+      try {
+        data = await part.toBuffer()
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+        throw e
+      }
+      const kind = pictureKind(data)
+      if (!kind) throw new Refusal('只能上传图片（JPG、PNG、GIF、WEBP）')
+      const key = `uploads/${randomBytes(16).toString('hex')}.${kind.ext}`
+      ctx.db
+        .prepare('INSERT INTO uploads (key, user_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(key, user.id, kind.mime, data.length, data, ctx.clock.now())
+      return ok(reply, { file: { key, url: imageUrl(ctx, req, key) } })
+    })
+  })
+}
