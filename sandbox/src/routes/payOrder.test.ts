@@ -116,9 +116,9 @@ describe('paying by WeChat', () => {
   })
 
   it.each([
-    ['unknown', `wx${'0'.repeat(32)}`, 404],
-    ['malformed', 'x; DROP TABLE', 400],
-  ])('answers a %s prepayId with %i', async (_name, prepayId, status) => {
+    ['unknown', 404, `wx${'0'.repeat(32)}`],
+    ['malformed', 400, 'x; DROP TABLE'],
+  ])('answers a %s prepayId with %i', async (_name, status, prepayId) => {
     expect((await wxpay('POST', 'confirm', encodeURIComponent(prepayId))).status).toBe(status)
     expect((await wxpay('GET', 'info', encodeURIComponent(prepayId))).status).toBe(status)
   })
@@ -172,13 +172,13 @@ describe('coupons on a trip', () => {
   })
 
   it.each([
-    ['of another user', (_me: Customer, other: Customer) => giveCoupon(other, 5), '优惠券不存在'],
-    ['already used', (me: Customer) => giveCoupon(me, 5, 0, { status: 1 }), '该优惠券已使用'],
-    ['expired', (me: Customer) => giveCoupon(me, 5, 0, { endIn: -1000 }), '该优惠券已过期'],
-    ['whose minimum is not reached', (me: Customer) => giveCoupon(me, 5, 10000), '订单金额未满10000元，无法使用该优惠券'],
-  ])('refuses a coupon %s and binds nothing', async (_name, make, msg) => {
-    const me = t.customer(`139300001${String(msg.length).padStart(2, '0')}`)
-    const other = t.customer(`139300002${String(msg.length).padStart(2, '0')}`)
+    ['of another user', 1, (_me: Customer, other: Customer) => giveCoupon(other, 5), '优惠券不存在'],
+    ['already used', 2, (me: Customer) => giveCoupon(me, 5, 0, { status: 1 }), '该优惠券已使用'],
+    ['expired', 3, (me: Customer) => giveCoupon(me, 5, 0, { endIn: -1000 }), '该优惠券已过期'],
+    ['whose minimum is not reached', 4, (me: Customer) => giveCoupon(me, 5, 10000), '订单金额未满10000元，无法使用该优惠券'],
+  ])('refuses a coupon %s and binds nothing', async (_name, n, make, msg) => {
+    const me = t.customer(`1393000010${n}`)
+    const other = t.customer(`1393000020${n}`)
     const orderId = await payableTrip(me)
     const res = await t.call(me, 'POST', '/user/order/order/pay', { orderId, payType: 'balance', userCouponId: make(me, other) })
     expect(res).toMatchObject({ code: 0, msg })
