@@ -21,7 +21,7 @@ export default defineConfig({
     headless: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 30.2741, longitude: 120.1551 },
+    geolocation: { latitude: 22.5405, longitude: 114.0545 },
     permissions: ['geolocation', 'notifications'],
     trace: 'retain-on-failure',
     launchOptions: {

@@ -84,8 +84,22 @@ export async function smsCode(request: APIRequestContext, phone: string): Promis
   return code
 }
 
+/** Moves the sandbox clock forward (sessions, SMS limits, pick-up windows and trip charges follow it). */
+export async function advanceClock(request: APIRequestContext, seconds: number): Promise<void> {
+  const res = await request.post('/sandbox/test/clock', { data: { advance: seconds } })
+  expect(res.ok()).toBe(true)
+}
+
+// One sandbox serves the whole run, and it sends one SMS per phone per 60 s of its clock:
+// when this phone already got a code, step past that limit.
+async function clearSmsLimit(request: APIRequestContext, phone: string): Promise<void> {
+  const prior = await request.get(`/sandbox/test/sms?phone=${encodeURIComponent(phone)}`)
+  if (prior.ok()) await advanceClock(request, 61)
+}
+
 /** SMS login through the screens, starting on a screen whose "请登录" opens the login screen. */
 export async function loginThroughUi(page: Page, phone: string): Promise<void> {
+  await clearSmsLimit(page.request, phone)
   await top(page).getByText('请登录').click()
   await expectTop(page, '/pages/login/login')
   await top(page).getByText('输入手机号码登录/注册').click()
@@ -98,14 +112,25 @@ export async function loginThroughUi(page: Page, phone: string): Promise<void> {
   await screen.getByText('手机号登录', { exact: true }).click()
 }
 
-/** A session for a phone straight from the service (no screens); answers the token. */
+const sessions = new Map<string, string>()
+
+async function sessionAlive(request: APIRequestContext, token: string): Promise<boolean> {
+  const res = await request.get('/admin/user/info/detail', { headers: { 'X-SHARING-CAR-TOKEN': token } })
+  return res.ok() && ((await res.json()) as { code: number }).code === 1
+}
+
+/** A session for a phone straight from the service (no screens); answers the token, reused within a run while it lasts. */
 export async function loginViaApi(request: APIRequestContext, phone: string): Promise<string> {
+  const known = sessions.get(phone)
+  if (known && (await sessionAlive(request, known))) return known
+  await clearSmsLimit(request, phone)
   const sent = await request.post('/admin/user/auth/sendMsg', { data: { phone } })
   const tokens = ((await sent.json()) as { data: { codeToken: string; phoneToken: string } }).data
   const code = await smsCode(request, phone)
   const res = await request.post('/admin/user/auth/phone/login', { data: { phone, code, ...tokens } })
   const body = (await res.json()) as { code: number; data: { token: string } }
   expect(body.code).toBe(1)
+  sessions.set(phone, body.data.token)
   return body.data.token
 }
 

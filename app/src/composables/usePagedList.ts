@@ -3,15 +3,38 @@ import { platform } from '@/platform'
 import { errorToast } from '@/utils/toast'
 import type { PageQuery, PageReply } from '@/api/coupon'
 
-export interface PagedListOptions<T, F extends object> {
+export interface LoadingOptions {
+  /** Ends a running pull-down once the load is over. */
+  stopPullDownRefresh?: () => void
+  fallback?: string
+}
+
+/**
+ * A load the user waits for: the masked "加载中..." indicator, ended (with any pull-down) on both
+ * outcomes; a failure shows the service's message or the fallback. Resolves false on failure.
+ */
+export async function loadWithIndicator(task: () => Promise<unknown>, opts: LoadingOptions = {}): Promise<boolean> {
+  platform.ui.showLoading('加载中...', true)
+  let failed = false
+  let failure: unknown
+  try {
+    await task()
+  } catch (e) {
+    failed = true
+    failure = e
+  }
+  platform.ui.hideLoading()
+  opts.stopPullDownRefresh?.()
+  if (failed) errorToast(failure, opts.fallback ?? '加载失败，请重试')
+  return !failed
+}
+
+export interface PagedListOptions<T, F extends object> extends LoadingOptions {
   /** The list call; gets the paged query merged with the current filters. */
   fetch: (query: PageQuery & F) => Promise<PageReply<T>>
   /** Filter members sent beside the paged query (read at each load). */
   filters?: () => F
   size?: number
-  /** Ends a running pull-down after each load. */
-  stopPullDownRefresh?: () => void
-  fallback?: string
 }
 
 /**
@@ -25,21 +48,14 @@ export function usePagedList<T, F extends object = object>(opts: PagedListOption
 
   async function load(): Promise<void> {
     const page = query.indexPageNum
-    platform.ui.showLoading('加载中...', true)
-    try {
+    const ok = await loadWithIndicator(async () => {
       const reply = await opts.fetch({ ...query, ...(opts.filters?.() ?? ({} as F)) })
       const rows = reply?.list ?? []
       total.value = Number(reply?.total) || 0
       list.value = page === 1 ? rows : [...list.value, ...rows]
-      platform.ui.hideLoading()
-      opts.stopPullDownRefresh?.()
-    } catch (failure) {
-      // A failed later page must not count as loaded, or the end marker would show and paging stop.
-      if (page > 1 && query.indexPageNum === page) query.indexPageNum = page - 1
-      platform.ui.hideLoading()
-      opts.stopPullDownRefresh?.()
-      errorToast(failure, opts.fallback ?? '加载失败，请重试')
-    }
+    }, opts)
+    // A failed later page must not count as loaded, or the end marker would show and paging stop.
+    if (!ok && page > 1 && query.indexPageNum === page) query.indexPageNum = page - 1
   }
 
   /** Page 1 again (opening, pull-down, a new filter). */

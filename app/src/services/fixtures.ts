@@ -1,6 +1,6 @@
 // Test fixtures: a small demo city answered by MSW for the map screens' tests.
 import { http, HttpResponse } from 'msw'
-import type { SetupServerApi } from 'msw/node'
+import type { SetupServer } from 'msw/node'
 import type { CarRecord, OutletRecord } from '@/api/outlets'
 
 export const API = 'http://api.test/admin'
@@ -50,7 +50,7 @@ export interface CityState {
 const ok = (data: unknown) => HttpResponse.json({ code: 1, msg: '成功', data })
 
 /** Answers the outlet calls and the two map services from `state`. */
-export function serveCity(server: SetupServerApi, state: CityState): void {
+export function serveCity(server: SetupServer, state: CityState): void {
   const seen = (request: Request) => {
     const url = new URL(request.url)
     state.calls.push(url.pathname.replace('/admin', ''))

@@ -1,19 +1,16 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { config } from '@/config'
-import { useScreen } from '@/composables/useScreen'
-import { usePagedList } from '@/composables/usePagedList'
+import type { Screen } from '@/composables/useScreen'
+import { loadWithIndicator, usePagedList } from '@/composables/usePagedList'
 import { USE_COUPON } from '@/composables/useCouponChoice'
 import { shareInvitation } from '@/composables/useInviteShare'
 import { getCouponList, getUserAllCoupon, type UserCoupon } from '@/api/coupon'
-import { errorToast } from '@/utils/toast'
-
-type Screen = ReturnType<typeof useScreen>
 
 export const COUPON_TABS = [
-  { label: '未使用', status: 0 },
-  { label: '已使用', status: 1 },
-  { label: '已过期', status: 2 },
+  { label: '未使用', value: 0 },
+  { label: '已使用', value: 1 },
+  { label: '已过期', value: 2 },
 ] as const
 
 export function useCoupon(screen: Screen) {
@@ -29,20 +26,16 @@ export function useCoupon(screen: Screen) {
   })
 
   // Order mode: every usable coupon of the order at once, no paging.
-  async function loadUsable() {
-    platform.ui.showLoading('加载中...', true)
-    try {
-      const reply = await getUserAllCoupon({ carId: carId.value, orderPrice: orderPrice.value })
-      const list = Array.isArray(reply?.list) ? reply.list : []
-      paged.list.value = list
-      paged.total.value = list.length
-      platform.ui.hideLoading()
-      screen.stopPullDownRefresh()
-    } catch (failure) {
-      platform.ui.hideLoading()
-      screen.stopPullDownRefresh()
-      errorToast(failure, '加载失败，请重试')
-    }
+  function loadUsable() {
+    return loadWithIndicator(
+      async () => {
+        const reply = await getUserAllCoupon({ carId: carId.value, orderPrice: orderPrice.value })
+        const list = Array.isArray(reply?.list) ? reply.list : []
+        paged.list.value = list
+        paged.total.value = list.length
+      },
+      { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+    )
   }
 
   screen.onLoad((params) => {

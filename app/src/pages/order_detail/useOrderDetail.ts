@@ -1,15 +1,10 @@
 import { computed, ref } from 'vue'
-import { platform } from '@/platform'
-import { useScreen } from '@/composables/useScreen'
-import { usePayment } from '@/composables/usePayment'
-import { useCouponChoice } from '@/composables/useCouponChoice'
-import { getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
+import type { Screen } from '@/composables/useScreen'
+import { usePayableOrder } from '@/composables/usePayableOrder'
+import { getOrderCharge, type ChargeRecord, type OrderRecord } from '@/api/order'
 import { getUserAllCoupon } from '@/api/coupon'
 import { detailLabel, inSet, isCouponEligible, isPayable } from '@/api/orderStatus'
-import { errorToast, warningToast } from '@/utils/toast'
 import { moneyFormat, parseServiceTime } from '@/utils/format'
-
-type Screen = ReturnType<typeof useScreen>
 
 /** "1天2小时3分钟4秒": units from the first non-zero one down, none padded; empty without both times. */
 export function durationText(start?: string | null, end?: string | null): string {
@@ -50,20 +45,14 @@ export function statusRows(status: number | null | undefined): StatusRow[] {
 }
 
 export function useOrderDetail(screen: Screen) {
-  const order = ref<OrderRecord>({} as OrderRecord)
   const charge = ref<ChargeRecord>({ timePrice: 0, powerPrice: 0, totalPrice: 0 })
   const duration = ref('')
   const sheetOpen = ref(false)
-  const payment = usePayment({ timer: screen.timer })
-  const choice = useCouponChoice(order, { onUnload: screen.onUnload, couponUsed: payment.couponUsed })
-  let orderId = ''
-
-  async function load() {
-    platform.ui.showLoading('加载中...', true)
-    try {
-      const { info } = await getOrderDetail(orderId)
-      order.value = info
+  const { order, choice, payType, load, pay } = usePayableOrder(screen, {
+    initial: {},
+    async loadRest(info, orderId) {
       duration.value = durationText(info.useStartTime, info.useEndTime)
+      // Coupons only matter while the order waits for an ordinary payment; otherwise the choice stays.
       const askCoupons = isCouponEligible(info.orderStatus)
       const [chargeReply, couponReply] = await Promise.all([
         getOrderCharge(orderId),
@@ -71,37 +60,11 @@ export function useOrderDetail(screen: Screen) {
       ])
       charge.value = chargeReply?.info ?? charge.value
       if (askCoupons) choice.takeCoupons(couponReply?.list)
-      platform.ui.hideLoading()
-      screen.stopPullDownRefresh()
-    } catch (failure) {
-      platform.ui.hideLoading()
-      screen.stopPullDownRefresh()
-      errorToast(failure, '加载失败，请重试')
-    }
-  }
-
-  screen.onLoad((params) => {
-    payment.payType.value = 'wechat_app'
-    orderId = params.orderId ?? ''
-    if (!orderId) {
-      warningToast('参数丢失')
-      screen.timer.timeout(() => platform.nav.back(1), 500)
-      return
-    }
-    choice.listen()
-    return load()
-  })
-  screen.onPullDownRefresh(() => {
-    if (orderId) return load()
-    warningToast('参数丢失')
-    screen.stopPullDownRefresh()
+    },
   })
 
-  async function confirmPay() {
-    if (!(await choice.confirmPayment())) return
-    await payment.payOrder({
-      orderId,
-      coupon: choice.chosen.value,
+  function confirmPay() {
+    return pay({
       onSuccess: () => {
         sheetOpen.value = false
       },
@@ -137,7 +100,7 @@ export function useOrderDetail(screen: Screen) {
     powerPrice: computed(() => `${moneyFormat(charge.value.powerPrice)}元`),
     amountDue: computed(() => `${moneyFormat(choice.amountDue.value)}元`),
     choice,
-    payType: payment.payType,
+    payType,
     sheetOpen,
     openSheet: () => (sheetOpen.value = true),
     closeSheet: () => (sheetOpen.value = false),

@@ -1,14 +1,12 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { useScreen } from '@/composables/useScreen'
+import type { Screen } from '@/composables/useScreen'
 import { usePagedList } from '@/composables/usePagedList'
 import { getOrderList, type OrderRecord } from '@/api/order'
 import { ORDER_LIST_TABS, isEnterpriseOrder, listLabel } from '@/api/orderStatus'
 import { getQuestionPhone } from '@/api/question'
 import { moneyFormat } from '@/utils/format'
 import { buildUrl } from '@/utils/url'
-
-type Screen = ReturnType<typeof useScreen>
 
 const CONTACT = '/pages/contact/contact'
 

@@ -26,6 +26,8 @@ export function emulateTouchForMouse(): void {
     },
     true,
   )
+  // A native drag of a picture or a text selection would swallow the mouse moves.
+  window.addEventListener('dragstart', (e) => target && e.preventDefault(), true)
   window.addEventListener('mousemove', (e) => (e.buttons & 1 ? fire('touchmove', e) : undefined), true)
   window.addEventListener(
     'mouseup',

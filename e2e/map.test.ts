@@ -1,0 +1,212 @@
+// Map journeys: the home map with pins, route and cars; panning; the car list to its end;
+// choosing a return outlet from car detail. Also measures the home screen's cost.
+import { gzipSync } from 'node:zlib'
+import { expect, test, type Page } from '@playwright/test'
+import gcoord from 'gcoord'
+import { expectTop, installTape, loginViaApi, seedToken, top } from './support/app'
+
+// The demo city's centre in GCJ-02; browsers report WGS-84, so the test hands them that.
+const CENTRE = { latitude: 22.5431, longitude: 114.0579 }
+const [wgsLng, wgsLat] = gcoord.transform([CENTRE.longitude, CENTRE.latitude], gcoord.GCJ02, gcoord.WGS84)
+test.use({ geolocation: { latitude: wgsLat, longitude: wgsLng } })
+
+interface Outlet { id: number; name: string; carAvailableNumber: number; availableParkingNumber: number; latitude: number; longitude: number }
+
+const pins = (page: Page) => top(page).locator('.qv-marker img[data-id]')
+const pin = (page: Page, index: number) => top(page).locator(`.qv-marker img[data-id="${index}"]`)
+
+/** The outlets the home screen asked for first, as the service answered them. */
+async function firstOutlets(page: Page): Promise<{ list: Outlet[]; latitude: number; longitude: number }> {
+  const res = await page.waitForResponse((r) => r.url().includes('/admin/user/outlets/list'))
+  const url = new URL(res.url())
+  const body = (await res.json()) as { data: { list: Outlet[] } }
+  return { list: body.data.list, latitude: Number(url.searchParams.get('latitude')), longitude: Number(url.searchParams.get('longitude')) }
+}
+
+/** A one-finger drag, as a phone user pans the map. */
+async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (t: number) => [{ x: from.x + by.x * t, y: from.y + by.y * t }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / 10) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function openHome(page: Page) {
+  await installTape(page)
+  const outlets = firstOutlets(page)
+  await page.goto('/')
+  await expectTop(page, '/pages/index/index')
+  const first = await outlets
+  await expect(pins(page)).toHaveCount(first.list.length)
+  return first
+}
+
+test('home map: numbered pins, the suggested outlet with its walking route and cars; another pin; panning', async ({ page }) => {
+  const { list, latitude, longitude } = await openHome(page)
+  // located at the centre (converted to GCJ-02 again, so within a few metres)
+  expect(Math.abs(latitude - CENTRE.latitude)).toBeLessThan(0.0005)
+  expect(Math.abs(longitude - CENTRE.longitude)).toBeLessThan(0.0005)
+  await expect(top(page).getByText('深圳市', { exact: true })).toBeVisible()
+  expect(list.length).toBeGreaterThan(5)
+
+  const suggested = list.findIndex((o) => o.carAvailableNumber > 0)
+  const n = Math.min(list[suggested].carAvailableNumber, 20)
+  await expect(pin(page, suggested)).toHaveAttribute('data-icon', `/static/images/markers/${n}.png`)
+  const bubble = top(page).locator('.qv-callout')
+  await expect(bubble).toHaveCount(1)
+  await expect(bubble).toHaveText(/^距离您\d+(米|(\.\d\d)?公里)$/)
+  await expect(pin(page, suggested).locator('xpath=following-sibling::div[@class="qv-callout"]')).toHaveCount(1)
+  await expect(top(page).locator('.leaflet-overlay-pane path, .leaflet-qvLines-pane path').first()).toBeAttached()
+  await expect(top(page).locator('.qv-arrow').first()).toBeAttached()
+
+  // start: the compact map with the suggested outlet's cars
+  await top(page).getByAltText('开始用车').click()
+  const panel = top(page).locator('.outlet-panel')
+  await expect(panel.locator('.outlet-panel__name')).toHaveText(list[suggested].name)
+  const card = panel.locator('.car-card').first()
+  await expect(card).toContainText(/￥\d+\.\d\d\/小时/)
+  await expect(card).toContainText(/￥\d+\.\d\d\/1%/)
+  await expect(card).toContainText(/\d+%/)
+  await expect(card).toContainText(/续航\d+(\.\d+)?公里/)
+  await expect(card).toContainText(/· \d+座/)
+
+  // back to the full map (tab tap): the suggestion again; then another pin with cars in view
+  await top(page).getByRole('button', { name: '共享用车' }).click()
+  await expect(panel).toHaveCount(0)
+  await expect(pin(page, suggested).locator('xpath=following-sibling::div[@class="qv-callout"]')).toHaveCount(1)
+  const mapBox = (await top(page).locator('.map-view').boundingBox())!
+  let other = -1
+  for (const [i, o] of list.entries()) {
+    if (i === suggested || o.carAvailableNumber === 0) continue
+    const b = await pin(page, i).boundingBox()
+    if (b && b.y > mapBox.y + 60 && b.y + b.height < mapBox.y + mapBox.height - 120 && b.x > mapBox.x + 10 && b.x + b.width < mapBox.x + mapBox.width - 60) {
+      other = i
+      break
+    }
+  }
+  expect(other, 'another pin with cars in view').toBeGreaterThanOrEqual(0)
+  await pin(page, other).click()
+  // its route is drawn, which starts: panel, bubble and cars follow the tapped outlet
+  await expect(panel.locator('.outlet-panel__name')).toHaveText(list[other].name)
+  await expect(pin(page, other).locator('xpath=following-sibling::div[@class="qv-callout"]')).toHaveText(/^距离您/)
+  await expect(bubble).toHaveCount(1)
+  await expect(panel.locator('.car-card').first()).toBeVisible()
+
+  await top(page).getByRole('button', { name: '共享用车' }).click()
+  await expect(panel).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  const box = (await top(page).locator('.map-view').boundingBox())!
+  const reload = page.waitForRequest((r) => r.url().includes('/admin/user/outlets/list'))
+  await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: -120, y: -160 })
+  const after = new URL((await reload).url()).searchParams
+  expect(Number(after.get('latitude'))).toBeLessThan(latitude)
+  expect(Number(after.get('longitude'))).toBeGreaterThan(longitude)
+})
+
+test('car list pages through the city to its end', async ({ page }) => {
+  await openHome(page)
+  await top(page).getByRole('button', { name: '车辆列表' }).click()
+  await expectTop(page, '/pages/car_list/car_list')
+  const screen = top(page)
+  const footer = screen.locator('.car-list__footer')
+  await expect(screen.locator('.car-list__outlet')).toHaveCount(10)
+  await expect(footer).toHaveText('上拉显示更多')
+  await expect(screen.locator('.car-list__nav').first()).toHaveText(/^(\d+(\.\d\d)?公里|0米)$/)
+  const pages: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/admin/user/outlets/city/list')) pages.push(new URL(r.url()).searchParams.get('indexPageNum') ?? '')
+  })
+  for (let i = 0; i < 10 && (await footer.textContent()) !== '没有更多数据了'; i++) {
+    await screen.locator('.screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(400)
+    await screen.locator('.screen-body').evaluate((el) => el.scrollBy(0, -300))
+    await page.waitForTimeout(100)
+  }
+  await expect(footer).toHaveText('没有更多数据了')
+  expect(pages.length).toBeGreaterThanOrEqual(2)
+  expect(pages).toEqual(pages.map((_, i) => String(i + 2)))
+  expect(await screen.locator('.car-list__outlet').count()).toBeGreaterThan(20)
+})
+
+test('choosing a return outlet from car detail', async ({ page }) => {
+  await seedToken(page, await loginViaApi(page.request, '13800000000'))
+  const { list } = await openHome(page)
+  await top(page).getByAltText('开始用车').click()
+  await top(page).locator('.car-card', { hasText: '空闲中' }).first().click()
+  await expectTop(page, '/pages/car_detail/car_detail')
+  await top(page).getByText('选择还车点').click()
+  await expectTop(page, '/pages/return_car/return_car')
+  const screen = top(page)
+  await expect(pins(page).first()).toBeVisible()
+  await expect(screen.getByText('可还车网点', { exact: true })).toBeVisible()
+
+  // a search lists places; a tap on one hides the list and loads the outlets around it
+  await screen.getByPlaceholder('搜索目的地附近的网点').fill('购物')
+  await screen.getByPlaceholder('搜索目的地附近的网点').press('Enter')
+  await expect(screen.locator('.return__result').first()).toContainText('距您')
+  const around = page.waitForRequest((r) => r.url().includes('/admin/user/outlets/list'))
+  await screen.locator('.return__result').first().click()
+  await around
+  await expect(screen.locator('.return__results')).toHaveCount(0)
+
+  // pick an outlet with free spaces
+  const free = await top(page).locator('.qv-marker img[data-icon$="/p.png"]').first().getAttribute('data-id')
+  expect(free, 'a pin with free spaces').toBeTruthy()
+  await pin(page, Number(free)).click({ force: true })
+  await expect(pin(page, Number(free))).toHaveAttribute('data-icon', '/static/images/markers/p-selected.png')
+  const name = (await screen.locator('.return__to-detail').textContent())!.replace(/^在/, '').replace(/还车\s*›$/, '').trim()
+  expect(name.length).toBeGreaterThan(0)
+  await screen.getByRole('button', { name: '设为计划还车点' }).click()
+  await expectTop(page, '/pages/car_detail/car_detail')
+  await expect(top(page).getByText(name)).toBeVisible()
+  expect(list.length).toBeGreaterThan(0)
+})
+
+test('measure: home JavaScript and time to outlets drawn at 4× CPU slowdown', async ({ page }) => {
+  const scripts = new Map<string, number>()
+  page.on('response', async (r) => {
+    if (r.request().resourceType() !== 'script') return
+    try {
+      scripts.set(r.url(), gzipSync(await r.body(), { level: 9 }).length)
+    } catch {
+      // body unavailable (navigated away)
+    }
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pinsAt?: number; __routeAt?: number }
+    new MutationObserver(() => {
+      if (w.__pinsAt === undefined && document.querySelector('.qv-marker img')) w.__pinsAt = performance.now()
+      if (w.__routeAt === undefined && document.querySelector('.qv-callout')) w.__routeAt = performance.now()
+    }).observe(document, { subtree: true, childList: true })
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto('/')
+  await expect(page.locator('.qv-callout')).toHaveCount(1, { timeout: 30000 })
+  const times = await page.evaluate(() => {
+    const w = window as unknown as { __pinsAt?: number; __routeAt?: number }
+    return { pins: Math.round(w.__pinsAt ?? -1), route: Math.round(w.__routeAt ?? -1) }
+  })
+
+  // a reload of the unchanged list (tab tap) leaves every pin element in place
+  await page.locator('.qv-marker').evaluateAll((els) => els.forEach((e, i) => ((e as unknown as { __mark: number }).__mark = i)))
+  const again = page.waitForResponse((r) => r.url().includes('/admin/user/outlets/list'))
+  await page.getByRole('button', { name: '共享用车' }).click()
+  await again
+  await page.waitForTimeout(1500)
+  const kept = await page.locator('.qv-marker').evaluateAll((els) => els.filter((e) => (e as unknown as { __mark?: number }).__mark !== undefined).length)
+  expect(kept).toBe(await page.locator('.qv-marker').count())
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+  const kb = (n: number) => Math.round(n / 102.4) / 10
+  const loaded = [...scripts.entries()].map(([url, gz]) => `${url.split('/').pop()} ${kb(gz)} KB`)
+  const total = [...scripts.values()].reduce((a, b) => a + b, 0)
+  console.log(`[measure] scripts loaded until outlets drawn (gzip): ${kb(total)} KB — ${loaded.join(', ')}`)
+  console.log(`[measure] 4× CPU slowdown: pins drawn ${times.pins} ms, route and bubble ${times.route} ms after navigation start`)
+  expect(times.pins).toBeGreaterThan(0)
+})

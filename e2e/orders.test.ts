@@ -1,0 +1,241 @@
+// Paying for a finished trip from the order detail (balance, then WeChat cancelled and confirmed),
+// choosing a coupon on the way, and looking back through the orders list.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expectTop, installTape, readTape, seedToken, smsCode, storedToken, top } from './support/app'
+
+const PHONE = '13800000000'
+const SHENZHEN = { latitude: 22.54, longitude: 114.06 }
+
+interface UserCoupon {
+  id: number
+  coupon: { discount: number; min: number }
+}
+
+let token = ''
+const leftOpen: number[] = []
+
+/**
+ * SMS login through the service. Another journey may have asked a code for the same demo number
+ * moments ago; the service allows one send a minute, so wait for the window instead of failing.
+ */
+async function login(request: APIRequestContext, phone: string): Promise<string> {
+  let tokens: { codeToken: string; phoneToken: string } | undefined
+  await expect
+    .poll(
+      async () => {
+        const sent = (await (await request.post('/admin/user/auth/sendMsg', { data: { phone } })).json()) as { code: number; data: typeof tokens }
+        if (sent.code === 1) tokens = sent.data
+        return sent.code
+      },
+      { timeout: 75_000, intervals: [5_000] },
+    )
+    .toBe(1)
+  const code = await smsCode(request, phone)
+  const res = (await (await request.post('/admin/user/auth/phone/login', { data: { phone, code, ...tokens } })).json()) as { code: number; data: { token: string } }
+  expect(res.code).toBe(1)
+  return res.data.token
+}
+
+async function api<T = Record<string, unknown>>(request: APIRequestContext, method: 'GET' | 'POST', path: string, input: Record<string, unknown> = {}): Promise<T> {
+  const headers = { 'X-SHARING-CAR-TOKEN': token }
+  const res =
+    method === 'GET'
+      ? await request.get(`/admin${path}`, { headers, params: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])) })
+      : await request.post(`/admin${path}`, { headers, data: input })
+  const body = (await res.json()) as { code: number; msg: string; data: T }
+  expect(body.code, `${path}: ${body.msg}`).toBe(1)
+  return body.data
+}
+
+/** Places an order on a free car, drives it for `hours` of sandbox time and ends it: a payable order. */
+async function finishedTrip(request: APIRequestContext, hours: number): Promise<number> {
+  const { list } = await api<{ list: { id: number }[] }>(request, 'GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
+  let carId = 0
+  for (const outlet of list) {
+    const detail = await api<{ carList: { id: number; status: number }[] }>(request, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
+    const free = detail.carList.find((c) => c.status !== 2)
+    if (free) {
+      carId = free.id
+      break
+    }
+  }
+  expect(carId, 'a free car in the demo city').toBeGreaterThan(0)
+  const { orderId } = await api<{ orderId: number }>(request, 'POST', '/user/car/using', { carId })
+  await api(request, 'POST', '/user/car/start/use', { id: orderId })
+  await request.post('/sandbox/test/clock', { data: { advance: hours * 3600 } })
+  expect((await api<{ orderStatus: number }>(request, 'POST', '/user/order/shutdown', { orderId })).orderStatus).toBe(3)
+  return orderId
+}
+
+async function orderInfo(request: APIRequestContext, orderId: number) {
+  return (await api<{ info: { orderStatus: number; carId: number; orderPrice: number; actualPrice: number; couponUser: UserCoupon | null } }>(request, 'GET', '/user/order/detail', { orderId })).info
+}
+
+const money = (n: number) => `${n.toFixed(2)}元`
+
+async function toasts(page: Page): Promise<string[]> {
+  return (await readTape(page, 'toast')).map((e) => e.text)
+}
+
+/** "确认支付" in the sheet, then the coupon warning when a coupon is chosen. */
+async function confirmInSheet(page: Page, withCoupon: boolean) {
+  await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click()
+  if (withCoupon) {
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('点击确认支付后，将无法退换优惠券，请确定后再使用！')
+    await dialog.getByRole('button', { name: '确认支付' }).click()
+  }
+}
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeAll(async ({ request }) => {
+  test.setTimeout(120_000)
+  token = await login(request, PHONE)
+})
+
+// Leave the demo user without an unpaid order, so later journeys can rent with it.
+test.afterAll(async ({ request }) => {
+  for (const orderId of leftOpen) {
+    const { payId } = await api<{ payId: number }>(request, 'POST', '/user/order/order/pay', { orderId, payType: 'balance' })
+    await api(request, 'POST', '/user/payOrder/pay', { id: payId, appId: 'wx0000000000sandbox' })
+  }
+})
+
+test.beforeEach(async ({ page }) => {
+  await installTape(page)
+  await seedToken(page, token)
+})
+
+test('a finished trip: first coupon pre-chosen, another chosen instead, paid by balance', async ({ page, request }) => {
+  const orderId = await finishedTrip(request, 6)
+  const order = await orderInfo(request, orderId)
+  const { list: usable } = await api<{ list: UserCoupon[] }>(request, 'GET', '/user/coupon/userAll', { carId: order.carId, orderPrice: order.orderPrice })
+  expect(usable.length, 'two coupons apply to a six-hour trip').toBeGreaterThanOrEqual(2)
+  const [first, other] = usable
+  const charge = (await api<{ info: { timePrice: number; powerPrice: number } }>(request, 'GET', '/user/order/charge/detail', { orderId })).info
+
+  // From the orders list, "待支付" tab, to the order
+  await page.goto('/#/pages/order_list/order_list')
+  expect(await storedToken(page)).toBe(token)
+  await top(page).locator('.tab', { hasText: '待支付' }).click()
+  const items = top(page).locator('[data-test=order-item]')
+  await expect(items).toHaveCount(1)
+  await expect(items.first()).toContainText('普通订单')
+  await expect(items.first()).toContainText(`已用费用：￥${order.actualPrice.toFixed(2)}`)
+  await items.first().click()
+  await expectTop(page, '/pages/order_detail/order_detail')
+
+  const screen = top(page)
+  await expect(screen.locator('[data-test=status-progress]')).toHaveText('已结束未支付')
+  const charges = screen.locator('[data-test=charges]')
+  await expect(charges).toContainText(`时租费${money(charge.timePrice)}`)
+  await expect(charges).toContainText(`电量差额${money(charge.powerPrice)}`)
+  await expect(screen.locator('[data-test=coupon-text]')).toHaveText(`[${first.coupon.discount}元共享汽车抵用券]`)
+  await expect(screen.locator('[data-test=amount-due]')).toHaveText(money(Math.max(order.actualPrice - first.coupon.discount, 0.01)))
+
+  // The coupon screen in order mode: no tabs, every usable coupon; picking one goes back with it
+  await screen.locator('[data-test=coupon-text]').click()
+  await expectTop(page, '/pages/coupon/coupon')
+  await expect(top(page).locator('.tab')).toHaveCount(0)
+  await expect(top(page).locator('[data-test=coupon-item]')).toHaveCount(usable.length)
+  await expect(top(page).getByText('— 已经到底了 —')).toBeVisible()
+  await top(page).locator('[data-test=coupon-item]').nth(1).getByRole('button', { name: '去使用' }).click()
+  await expectTop(page, '/pages/order_detail/order_detail')
+  await expect(screen.locator('[data-test=coupon-text]')).toHaveText(`[${other.coupon.discount}元共享汽车抵用券]`)
+  await expect(screen.locator('[data-test=amount-due]')).toHaveText(money(Math.max(order.actualPrice - other.coupon.discount, 0.01)))
+
+  // Pay by balance
+  await screen.getByRole('button', { name: '立即支付' }).click()
+  const sheet = page.locator('.pay-sheet')
+  await expect(sheet).toContainText('请选择订单支付方式')
+  await sheet.getByText('余额支付').click()
+  await confirmInSheet(page, true)
+  await expect.poll(() => toasts(page)).toContain('支付成功')
+  await expect(sheet).toBeHidden()
+  // code 4 ("订单支付完成") shows the completed row only
+  await expect(screen.locator('[data-test=status-done]')).toHaveText('订单已完成')
+  await expect(screen.locator('[data-test=status-progress]')).toHaveCount(0)
+  await expect(screen.locator('[data-test=coupon-text]')).toHaveText(`已选用 [${other.coupon.discount}元共享汽车抵用券]`)
+  await expect(screen.locator('[data-test=coupon-clear]')).toHaveCount(0)
+  await expect(screen.getByRole('button', { name: '立即支付' })).toHaveCount(0)
+
+  const paid = await orderInfo(request, orderId)
+  expect(paid.orderStatus).toBe(4)
+  expect(paid.couponUser?.id).toBe(other.id)
+})
+
+test('WeChat: backing out shows the platform text and keeps the sheet; confirming pays', async ({ page, request }) => {
+  const orderId = await finishedTrip(request, 6)
+  const order = await orderInfo(request, orderId)
+  const { list: usable } = await api<{ list: UserCoupon[] }>(request, 'GET', '/user/coupon/userAll', { carId: order.carId, orderPrice: order.orderPrice })
+
+  await page.goto(`/#/pages/order_detail/order_detail?orderId=${orderId}`)
+  const screen = top(page)
+  await expect(screen.locator('[data-test=status-progress]')).toHaveText('已结束未支付')
+  if (usable.length > 0) await expect(screen.locator('[data-test=coupon-text]')).toHaveText(`[${usable[0].coupon.discount}元共享汽车抵用券]`)
+  await screen.getByRole('button', { name: '立即支付' }).click()
+  const sheet = page.locator('.pay-sheet')
+  await expect(sheet).toBeVisible()
+
+  await confirmInSheet(page, usable.length > 0)
+  const wx = page.locator('.wxpay-sheet')
+  await expect(wx).toBeVisible()
+  await wx.getByRole('button', { name: '取消' }).click()
+  await expect.poll(() => toasts(page)).toContain('requestPayment:fail cancel')
+  await expect(wx).toBeHidden()
+  await expect(sheet).toBeVisible()
+  expect((await orderInfo(request, orderId)).orderStatus).toBe(3)
+
+  await confirmInSheet(page, usable.length > 0)
+  await expect(wx).toBeVisible()
+  await wx.getByRole('button', { name: '确认支付' }).click()
+  await expect.poll(() => toasts(page)).toContain('支付成功')
+  await expect(sheet).toBeHidden()
+  await expect(screen.locator('[data-test=status-done]')).toHaveText('订单已完成')
+
+  const paid = await orderInfo(request, orderId)
+  expect(paid.orderStatus).toBe(4)
+  // the coupon went with the first (cancelled) attempt and stayed bound
+  expect(paid.couponUser?.id ?? null).toBe(usable[0]?.id ?? null)
+})
+
+test('the orders list filters by tab and pages to its end', async ({ page, request }) => {
+  const unpaid = await finishedTrip(request, 1)
+  leftOpen.push(unpaid)
+  const count = async (statusList?: string) =>
+    (await api<{ total: number }>(request, 'GET', '/user/order/list', { indexPageNum: 1, size: 20, sortFieldNames: 'id', order: false, ...(statusList ? { statusList } : {}) })).total
+  const all = await count()
+  expect(all, 'the demo user has more than one page of orders').toBeGreaterThan(20)
+
+  await page.goto('/#/pages/order_list/order_list')
+  const screen = top(page)
+  const items = screen.locator('[data-test=order-item]')
+  const end = screen.getByText('— 已经到底了 —')
+  await expect(items).toHaveCount(20)
+  await expect(end).toHaveCount(0)
+  await expect(items.first()).toContainText('待支付')
+  for (let seen = 20; seen < all; seen = Math.min(seen + 20, all)) {
+    await items.last().scrollIntoViewIfNeeded()
+    await expect(items).toHaveCount(Math.min(seen + 20, all))
+  }
+  await expect(end).toBeVisible()
+
+  await screen.locator('.tab', { hasText: '待支付' }).click()
+  await expect(items).toHaveCount(1)
+  await expect(items.first()).toContainText('待支付')
+  await items.first().click()
+  await expect(page.locator(`section.screen-frame--top`)).toContainText(`订单编号：${unpaid}`)
+  await page.goBack()
+  await expectTop(page, '/pages/order_list/order_list')
+
+  const done = await count('4,12')
+  await screen.locator('.tab', { hasText: '已完成' }).click()
+  await expect(items).toHaveCount(Math.min(done, 20))
+  for (const label of await items.locator('.status').allInnerTexts()) expect(label).toBe('已完成')
+
+  await screen.locator('.tab', { hasText: '行驶中' }).click()
+  await expect(screen.getByText('暂时没有订单哦~')).toBeVisible()
+  await expect(items).toHaveCount(0)
+  await expect(end).toHaveCount(0)
+})

@@ -1,0 +1,207 @@
+import { expect, test, type Page } from '@playwright/test'
+import { collectConsole, expectTop, installTape, loginThroughUi, readTape, seedToken, stackPaths, storedToken, top } from './support/app'
+
+// The rental road in the demo city. The main road belongs to the first demo user; the package and
+// pick-up window journeys to the second, so an unpaid order of the first does not block them.
+test.describe.configure({ mode: 'serial' })
+// The service writes its date-times in its own local time and the app reads them as local time:
+// the browser has to share the sandbox's time zone (same machine as this runner).
+test.use({ geolocation: { latitude: 22.5446, longitude: 114.0612 }, timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
+
+const tokens: Record<string, string> = {}
+
+// A small valid PNG: the sandbox checks uploads by their content.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function signIn(page: Page, phone: string) {
+  if (tokens[phone]) {
+    await seedToken(page, tokens[phone])
+    await page.goto('/')
+  } else {
+    await page.goto('/')
+    await loginThroughUi(page, phone)
+    await expectTop(page, '/pages/index/index')
+    await expect.poll(() => storedToken(page)).toBeTruthy()
+    tokens[phone] = (await storedToken(page)) as string
+  }
+  await expectTop(page, '/pages/index/index')
+}
+
+async function api<T>(page: Page, phone: string, path: string): Promise<T> {
+  const res = await page.request.get('/admin' + path, { headers: { 'X-SHARING-CAR-TOKEN': tokens[phone] } })
+  const body = (await res.json()) as { code: number; data: T }
+  expect(body.code).toBe(1)
+  return body.data
+}
+
+/** Home map → the suggested outlet's first free car → car detail with a return outlet chosen. */
+async function carDetailWithReturnOutlet(page: Page) {
+  await top(page).getByAltText('开始用车').click()
+  const free = top(page).locator('.car-card', { hasText: '空闲中' }).first()
+  await free.click()
+  await expectTop(page, '/pages/car_detail/car_detail')
+  const detail = top(page)
+  await expect(detail.getByText('基础服务费')).toBeVisible()
+  await detail.getByText('选择还车点').click()
+  await expectTop(page, '/pages/return_car/return_car')
+  await top(page).locator('.leaflet-marker-icon').first().click()
+  await top(page).getByText('设为计划还车点').click()
+  await expectTop(page, '/pages/car_detail/car_detail')
+  await expect(top(page).getByText('选择还车点')).toHaveCount(0)
+}
+
+async function signAndConfirm(page: Page) {
+  const detail = top(page)
+  await detail.getByText('我已阅读并同意签署').click()
+  await detail.getByRole('button', { name: '确认签署并下单' }).click()
+  const dialog = page.locator('.van-dialog', { hasText: '确认签署并下单吗？' })
+  await dialog.getByRole('button', { name: '确认' }).click()
+}
+
+async function toasts(page: Page): Promise<string[]> {
+  return (await readTape(page, 'toast')).map((e) => e.text)
+}
+
+test('the rental road: order, pick-up, condition report, trip and fault report', async ({ page }) => {
+  const phone = '13800000000'
+  const logs = collectConsole(page)
+  await installTape(page)
+  await page.clock.install()
+  await signIn(page, phone)
+
+  await carDetailWithReturnOutlet(page)
+  await signAndConfirm(page)
+  await expectTop(page, '/pages/waiting_pickup/waiting_pickup')
+  expect(await toasts(page)).toContain('下单成功')
+  await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/waiting_pickup/waiting_pickup'])
+
+  // The window counts down from the order's creation time.
+  const waiting = top(page)
+  const countdown = waiting.getByText(/^剩余取车时间：/)
+  await expect(countdown).toHaveText(/^剩余取车时间：14分\d+秒$/)
+  const first = await countdown.innerText()
+  await page.clock.fastForward(3000)
+  await expect(countdown).not.toHaveText(first)
+  await expect(waiting.getByText(/^取车点：/)).not.toHaveText('取车点：')
+
+  await waiting.getByRole('button', { name: '开始用车' }).click()
+  await expectTop(page, '/pages/report_problem/report_problem')
+  const report = top(page)
+  await report.getByText('车胎没气').click()
+  const chooser = page.waitForEvent('filechooser')
+  await report.getByRole('button', { name: '添加照片' }).click()
+  await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: PNG })
+  await expect.poll(() => toasts(page)).toContain('上传成功')
+  await expect(report.locator('.photo-grid__item img')).toHaveCount(2)
+  await report.getByRole('button', { name: '上报并开始用车' }).click()
+  await expectTop(page, '/pages/new_using_car/new_using_car')
+  // "上报成功" gives way to "开始中..." at once: the report and the start run back to back.
+  expect(await toasts(page)).toContain('开始成功')
+
+  const trip = top(page)
+  await trip.getByText('打开车门').click()
+  await expect.poll(() => toasts(page)).toContain('开门成功')
+  await trip.getByText('鸣笛寻车').click()
+  await expect.poll(() => toasts(page)).toContain('鸣笛成功')
+
+  // Live cost: twenty minutes later on the service's clock, the next 30-second refresh shows the charge.
+  const cost = trip.locator('.trip__cost')
+  await expect(cost).toHaveText(/^¥\d+\.\d{2}$/)
+  await expect(cost).not.toHaveText('¥0.00')
+  const atStart = await cost.innerText()
+  await page.request.post('/sandbox/test/clock', { data: { advance: 1200 } })
+  await page.clock.fastForward(31000)
+  await expect(cost).not.toHaveText(atStart)
+
+  await trip.getByRole('button', { name: '结束用车' }).click()
+  await page.locator('.van-dialog', { hasText: '确认结束用车吗？' }).getByRole('button', { name: '确认' }).click()
+  await expectTop(page, '/pages/fault/fault')
+  expect(await toasts(page)).toContain('结束用车成功')
+  await top(page).getByText('无故障').click()
+  await expectTop(page, '/pages/order_detail/order_detail')
+
+  const list = await api<{ list: { id: number; orderStatus: number }[] }>(page, phone, '/user/order/list?indexPageNum=1&size=20&order=false&sortFieldNames=id')
+  const ended = list.list[0]
+  expect([3, 4]).toContain(ended.orderStatus)
+  expect(page.url()).toContain(`orderId=${ended.id}`)
+  expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([])
+})
+
+test('a package bought from the balance goes with the next order, which the user then cancels', async ({ page }) => {
+  const phone = '13800000001'
+  await installTape(page)
+  await signIn(page, phone)
+  await carDetailWithReturnOutlet(page)
+  const detail = top(page)
+  await detail.getByText('3小时畅行套餐').click()
+  await signAndConfirm(page)
+
+  const sheet = page.locator('.van-popup', { hasText: '请选择套餐支付方式' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByText('余额支付').click()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expectTop(page, '/pages/waiting_pickup/waiting_pickup')
+  expect(await toasts(page)).toEqual(expect.arrayContaining(['套餐购买成功', '下单成功']))
+
+  // The bought package was spent on this order: none is left unused.
+  const mine = await api<{ list: { carSetMealId: number }[] }>(page, phone, '/user/setMeal/list?state=1')
+  expect(mine.list.filter((m) => m.carSetMealId === 1)).toEqual([])
+
+  await top(page).getByRole('button', { name: '取消订单' }).click()
+  await expectTop(page, '/pages/cancel_order_note/cancel_order_note')
+  await top(page).getByPlaceholder('请输入订单取消理由').fill('行程有变')
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await page.locator('.van-dialog', { hasText: '确认取消当前订单吗？' }).getByRole('button', { name: '确认' }).click()
+  await expectTop(page, '/pages/index/index')
+  await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index'])
+  expect(await toasts(page)).toContain('取消成功')
+  const current = await api<{ order: { id?: number } }>(page, phone, '/user/order/current')
+  expect(current.order.id).toBeUndefined()
+})
+
+test('a cancelled WeChat package payment shows nothing and keeps the sheet; the confirmed one orders', async ({ page }) => {
+  const phone = '13800000001'
+  await installTape(page)
+  await signIn(page, phone)
+  await carDetailWithReturnOutlet(page)
+  // not the package of the journey before: a cancelled order gives its package back
+  await top(page).getByText('日租套餐').click()
+  await signAndConfirm(page)
+
+  const sheet = page.locator('.van-popup', { hasText: '请选择套餐支付方式' })
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  const wx = page.locator('.wxpay-sheet')
+  await expect(wx.getByText('￥129.00')).toBeVisible()
+  const before = (await toasts(page)).length
+  await wx.getByRole('button', { name: '取消' }).click()
+  await expect(wx).toBeHidden()
+  await page.waitForTimeout(800)
+  expect((await toasts(page)).slice(before)).toEqual([])
+  await expect(sheet).toBeVisible()
+  await expectTop(page, '/pages/car_detail/car_detail')
+
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await wx.getByRole('button', { name: '确认支付' }).click()
+  await expectTop(page, '/pages/waiting_pickup/waiting_pickup')
+  expect((await toasts(page)).slice(before)).toEqual(expect.arrayContaining(['支付成功', '下单成功']))
+})
+
+test('the pick-up window runs out on the service clock and the service cancels the order', async ({ page }) => {
+  const phone = '13800000001'
+  await installTape(page)
+  await signIn(page, phone)
+  const waiting = await api<{ order: { id: number; orderStatus: number } }>(page, phone, '/user/order/current')
+  expect(waiting.order.orderStatus).toBe(8)
+
+  await page.request.post('/sandbox/test/clock', { data: { advance: 901 } })
+  const detail = await api<{ info: { orderStatus: number } }>(page, phone, `/user/order/detail?orderId=${waiting.order.id}`)
+  expect(detail.info.orderStatus).toBe(7)
+
+  // No order in progress any more: the waiting screen says so (its second message replaces the first) and goes back.
+  await page.goto('/#/pages/waiting_pickup/waiting_pickup')
+  await expect.poll(() => toasts(page)).toContain('当前没有正在使用车辆的订单')
+  await expectTop(page, '/pages/index/index')
+})
