@@ -98,7 +98,7 @@ test.beforeAll(async ({ request }) => {
 test.afterAll(async ({ request }) => {
   for (const orderId of leftOpen) {
     const { payId } = await api<{ payId: number }>(request, 'POST', '/user/order/order/pay', { orderId, payType: 'balance' })
-    await api(request, 'POST', '/user/payOrder/pay', { id: payId, appId: 'wx0000000000sandbox' })
+    await api(request, 'POST', '/user/payOrder/pay', { id: payId })
   }
 })
 
