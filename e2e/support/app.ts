@@ -159,3 +159,13 @@ export async function push(page: Page, message: { type?: string; title?: string;
     })
     .toBeGreaterThan(0)
 }
+
+/**
+ * A verified account with deposit, balance 500 and three usable coupons, made for one journey (use a
+ * phone of your own per test file so files never share state); answers its session token.
+ */
+export async function readyUser(request: APIRequestContext, phone: string, opts: { balance?: number; deposit?: number } = {}): Promise<string> {
+  const res = await request.post('/sandbox/test/user', { data: { phone, ...opts } })
+  expect(res.ok()).toBe(true)
+  return ((await res.json()) as { token: string }).token
+}

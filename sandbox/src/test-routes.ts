@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { formatTime, type Ctx } from './context'
 import { lastCode } from './domain/sms'
+import { createAccount, userByPhone } from './domain/accounts'
+import { createSession } from './domain/sessions'
 
 // Test-only controls (registered only with the test flag). Plain JSON replies, no envelope.
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -43,5 +45,27 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       .prepare('UPDATE sessions SET expires_at = ? WHERE user_id IN (SELECT id FROM users WHERE phone = ? AND cancelled = 0)')
       .run(ctx.clock.now(), phone).changes
     return { ended }
+  })
+
+  // A ready-to-rent account for one journey, so journeys never share the demo users' state:
+  // verified, deposit paid, a balance and three usable coupons; answers a fresh session token.
+  app.post('/sandbox/test/user', async (req, reply) => {
+    const b = body(req.body)
+    const phone = optText(b.phone)
+    if (!phone || !/^1\d{10}$/.test(phone)) return bad(reply, 'phone must be 11 digits beginning with 1')
+    const balance = typeof b.balance === 'number' ? b.balance : 500
+    const deposit = typeof b.deposit === 'number' ? b.deposit : 99
+    const user = userByPhone(ctx, phone) ?? createAccount(ctx, phone, '')
+    ctx.db
+      .prepare('UPDATE users SET id_verified = 1, driver_verified = 1, balance = ?, deposit = ? WHERE id = ?')
+      .run(balance, deposit, user.id)
+    const now = ctx.clock.now()
+    const far = now + 365 * 24 * 3600 * 1000
+    const held = ctx.db.prepare(
+      "INSERT INTO user_coupons (user_id, coupon_id, status, createtime, start_at, end_at) VALUES (?, ?, 0, ?, ?, ?)",
+    )
+    const has = ctx.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(user.id) as { n: number }
+    if (has.n === 0) for (const kind of [3, 4, 5]) held.run(user.id, kind, formatTime(now), now, far)
+    return { id: user.id, token: createSession(ctx, user.id) }
   })
 }

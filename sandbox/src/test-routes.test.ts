@@ -1,0 +1,26 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildSandbox } from './app'
+
+describe('test route for ready accounts', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildSandbox({ test: true, printSms: false })
+  })
+  afterAll(() => app.close())
+
+  it('makes a verified account with deposit, balance and coupons, and a working session', async () => {
+    const made = await app.inject({ method: 'POST', url: '/sandbox/test/user', payload: { phone: '13912345678', balance: 80 } })
+    const { token } = made.json() as { token: string }
+    const res = await app.inject({ method: 'GET', url: '/admin/user/info/detail', headers: { 'x-sharing-car-token': token } })
+    const { data } = res.json() as { data: { info: { balance: number; deposit: number }; idVerified: number; driverVerified: number; couponNumber: number } }
+    expect(data).toMatchObject({ idVerified: 1, driverVerified: 1, couponNumber: 3, info: { balance: 80, deposit: 99 } })
+  })
+
+  it('is absent without the test flag', async () => {
+    const plain = await buildSandbox({ printSms: false })
+    const res = await plain.inject({ method: 'POST', url: '/sandbox/test/user', payload: { phone: '13912345679' } })
+    expect(res.statusCode).toBe(404)
+    await plain.close()
+  })
+})
