@@ -13,6 +13,8 @@ interface UserCoupon {
 
 let token = ''
 const leftOpen: number[] = []
+// Sandbox time these journeys moved on; given back at the end so later journeys see real time.
+let advanced = 0
 
 /**
  * SMS login through the service. Another journey may have asked a code for the same demo number
@@ -63,6 +65,7 @@ async function finishedTrip(request: APIRequestContext, hours: number): Promise<
   const { orderId } = await api<{ orderId: number }>(request, 'POST', '/user/car/using', { carId })
   await api(request, 'POST', '/user/car/start/use', { id: orderId })
   await request.post('/sandbox/test/clock', { data: { advance: hours * 3600 } })
+  advanced += hours * 3600
   expect((await api<{ orderStatus: number }>(request, 'POST', '/user/order/shutdown', { orderId })).orderStatus).toBe(3)
   return orderId
 }
@@ -94,12 +97,13 @@ test.beforeAll(async ({ request }) => {
   token = await login(request, PHONE)
 })
 
-// Leave the demo user without an unpaid order, so later journeys can rent with it.
+// Leave the demo user without an unpaid order and the sandbox clock where it was, for later journeys.
 test.afterAll(async ({ request }) => {
   for (const orderId of leftOpen) {
     const { payId } = await api<{ payId: number }>(request, 'POST', '/user/order/order/pay', { orderId, payType: 'balance' })
     await api(request, 'POST', '/user/payOrder/pay', { id: payId })
   }
+  if (advanced) await request.post('/sandbox/test/clock', { data: { advance: -advanced } })
 })
 
 test.beforeEach(async ({ page }) => {

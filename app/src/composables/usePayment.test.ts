@@ -10,7 +10,7 @@ const svc = rentalService()
 afterEach(() => vi.useRealTimers())
 
 // The parameters exactly as the sandbox names them.
-const wxResult = () => ({ appId: 'wx-test', nonceStr: 'n1', prepayId: 'wx_prepay_1', partnerId: 'p1', timeStamp: '1700000000', packageValue: 'Sign=WXPay', sign: 's1' })
+const wxResult = () => ({ appId: 'wx-test', nonceStr: 'n1', prepayId: 'wx_prepay_1', partnerId: 'p1', timeStamp: '1700000000', packageValue: 'Sign=WXPay', signType: 'HMAC-SHA256', sign: 's1' })
 
 const purposes: Record<PayPurpose, { path: string; idMember: string; create: (payType: 'wechat_app' | 'balance') => () => Promise<never> }> = {
   order: { path: '/user/order/order/pay', idMember: 'payId', create: (payType) => () => generateCarOrder({ payType, orderId: 5 }) as Promise<never> },
@@ -76,7 +76,7 @@ describe('payment channel', () => {
     expect(slotDuringPay).toEqual({ kind: 'loading', text: '支付中...' })
     const [entry] = svc.ctx.fake.seen('payment')
     expect(entry.provider).toBe('wxpay')
-    expect(entry.orderInfo).toEqual({ appid: 'wx-test', noncestr: 'n1', prepayid: 'wx_prepay_1', partnerid: 'p1', timestamp: '1700000000', package: 'Sign=WXPay', sign: 's1' })
+    expect(entry.orderInfo).toEqual({ appid: 'wx-test', noncestr: 'n1', prepayid: 'wx_prepay_1', partnerid: 'p1', timestamp: '1700000000', package: 'Sign=WXPay', signType: 'HMAC-SHA256', sign: 's1' })
     expect(svc.seen()).toEqual(['payment', 'toast:支付成功'])
   })
 
