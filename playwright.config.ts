@@ -40,6 +40,8 @@ export default defineConfig({
       PORT: String(port),
       SANDBOX_DB: ':memory:',
       SANDBOX_TEST: '1',
+      // the service writes local date-times; keep its zone equal to the browser's
+      TZ: 'Asia/Shanghai',
       APP_DIR: process.env.APP_DIR || 'dist',
       SANDBOX_LOG: process.env.SANDBOX_LOG || 'warn',
     },

@@ -6,7 +6,7 @@ import { collectConsole, expectTop, installTape, loginThroughUi, readTape, seedT
 test.describe.configure({ mode: 'serial' })
 // The service writes its date-times in its own local time and the app reads them as local time:
 // the browser has to share the sandbox's time zone (same machine as this runner).
-test.use({ geolocation: { latitude: 22.5446, longitude: 114.0612 }, timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
+test.use({ geolocation: { latitude: 22.5446, longitude: 114.0612 } })
 
 const tokens: Record<string, string> = {}
 

@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const shell = process.platform === 'win32'
 
-function run(cmd, args) {
+function run(cmd, args, env = process.env) {
   console.log(`> ${cmd} ${args.join(' ')}`)
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell, env: process.env })
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell, env })
   if (r.status !== 0) {
     console.error(`"${cmd} ${args.join(' ')}" failed${r.error ? `: ${r.error.message}` : ''}`)
     process.exit(r.status ?? 1)
@@ -17,7 +17,10 @@ function run(cmd, args) {
 }
 
 if (!existsSync(join(root, 'node_modules'))) run('npm', [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install'])
-run('npx', ['vite', 'build'])
+// A demo machine locates at the demo city's centre; VITE_USE_DEVICE_LOCATION=1 asks for the device position.
+const buildEnv = { ...process.env }
+if (!buildEnv.VITE_FIXED_POSITION && buildEnv.VITE_USE_DEVICE_LOCATION !== '1') buildEnv.VITE_FIXED_POSITION = '22.5431,114.0579'
+run('npx', ['vite', 'build'], buildEnv)
 
 // tsx's own CLI, run by this node directly, so that Ctrl-C and kill reach the sandbox (npx does not pass them on)
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
