@@ -1,9 +1,10 @@
 // Paying for a finished trip from the order detail (balance, then WeChat cancelled and confirmed),
 // choosing a coupon on the way, and looking back through the orders list.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectTop, installTape, readTape, seedToken, smsCode, storedToken, top } from './support/app'
+import { expectTop, installTape, readTape, readyUser, seedToken, storedToken, top } from './support/app'
 
-const PHONE = '13800000000'
+// An account of this file's own: verified, deposit and balance paid, coupons of 5, 8 and 20 yuan.
+const PHONE = '13700000104'
 const SHENZHEN = { latitude: 22.54, longitude: 114.06 }
 
 interface UserCoupon {
@@ -12,31 +13,8 @@ interface UserCoupon {
 }
 
 let token = ''
-const leftOpen: number[] = []
 // Sandbox time these journeys moved on; given back at the end so later journeys see real time.
 let advanced = 0
-
-/**
- * SMS login through the service. Another journey may have asked a code for the same demo number
- * moments ago; the service allows one send a minute, so wait for the window instead of failing.
- */
-async function login(request: APIRequestContext, phone: string): Promise<string> {
-  let tokens: { codeToken: string; phoneToken: string } | undefined
-  await expect
-    .poll(
-      async () => {
-        const sent = (await (await request.post('/admin/user/auth/sendMsg', { data: { phone } })).json()) as { code: number; data: typeof tokens }
-        if (sent.code === 1) tokens = sent.data
-        return sent.code
-      },
-      { timeout: 75_000, intervals: [5_000] },
-    )
-    .toBe(1)
-  const code = await smsCode(request, phone)
-  const res = (await (await request.post('/admin/user/auth/phone/login', { data: { phone, code, ...tokens } })).json()) as { code: number; data: { token: string } }
-  expect(res.code).toBe(1)
-  return res.data.token
-}
 
 async function api<T = Record<string, unknown>>(request: APIRequestContext, method: 'GET' | 'POST', path: string, input: Record<string, unknown> = {}): Promise<T> {
   const headers = { 'X-SHARING-CAR-TOKEN': token }
@@ -74,6 +52,11 @@ async function orderInfo(request: APIRequestContext, orderId: number) {
   return (await api<{ info: { orderStatus: number; carId: number; orderPrice: number; actualPrice: number; couponUser: UserCoupon | null } }>(request, 'GET', '/user/order/detail', { orderId })).info
 }
 
+async function payByBalance(request: APIRequestContext, orderId: number) {
+  const { payId } = await api<{ payId: number }>(request, 'POST', '/user/order/order/pay', { orderId, payType: 'balance' })
+  await api(request, 'POST', '/user/payOrder/pay', { id: payId })
+}
+
 const money = (n: number) => `${n.toFixed(2)}元`
 
 async function toasts(page: Page): Promise<string[]> {
@@ -93,16 +76,11 @@ async function confirmInSheet(page: Page, withCoupon: boolean) {
 test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(async ({ request }) => {
-  test.setTimeout(120_000)
-  token = await login(request, PHONE)
+  token = await readyUser(request, PHONE)
 })
 
-// Leave the demo user without an unpaid order and the sandbox clock where it was, for later journeys.
+// The sandbox clock goes back where it was, for the journeys after these.
 test.afterAll(async ({ request }) => {
-  for (const orderId of leftOpen) {
-    const { payId } = await api<{ payId: number }>(request, 'POST', '/user/order/order/pay', { orderId, payType: 'balance' })
-    await api(request, 'POST', '/user/payOrder/pay', { id: payId })
-  }
   if (advanced) await request.post('/sandbox/test/clock', { data: { advance: -advanced } })
 })
 
@@ -205,12 +183,13 @@ test('WeChat: backing out shows the platform text and keeps the sheet; confirmin
 })
 
 test('the orders list filters by tab and pages to its end', async ({ page, request }) => {
+  // more than a page of orders: paid short trips, then one left to pay
+  for (let i = 0; i < 20; i++) await payByBalance(request, await finishedTrip(request, 0))
   const unpaid = await finishedTrip(request, 1)
-  leftOpen.push(unpaid)
   const count = async (statusList?: string) =>
     (await api<{ total: number }>(request, 'GET', '/user/order/list', { indexPageNum: 1, size: 20, sortFieldNames: 'id', order: false, ...(statusList ? { statusList } : {}) })).total
   const all = await count()
-  expect(all, 'the demo user has more than one page of orders').toBeGreaterThan(20)
+  expect(all).toBe(23)
 
   await page.goto('/#/pages/order_list/order_list')
   const screen = top(page)

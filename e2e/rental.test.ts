@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { collectConsole, expectTop, installTape, loginThroughUi, readTape, seedToken, stackPaths, storedToken, top } from './support/app'
+import { collectConsole, expectTop, installTape, loginThroughUi, readTape, sandboxNow, seedToken, stackPaths, storedToken, top } from './support/app'
 
 // The rental road in the demo city. The main road belongs to the first demo user; the package and
 // pick-up window journeys to the second, so an unpaid order of the first does not block them.
 test.describe.configure({ mode: 'serial' })
-// The service writes its date-times in its own local time and the app reads them as local time:
-// the browser has to share the sandbox's time zone (same machine as this runner).
 test.use({ geolocation: { latitude: 22.5446, longitude: 114.0612 } })
 
 const tokens: Record<string, string> = {}
@@ -69,7 +67,8 @@ test('the rental road: order, pick-up, condition report, trip and fault report',
   const phone = '13800000000'
   const logs = collectConsole(page)
   await installTape(page)
-  await page.clock.install()
+  // earlier journeys may have moved the service's clock: the phone's clock starts where it stands
+  await page.clock.install({ time: await sandboxNow(page.request) })
   await signIn(page, phone)
 
   await carDetailWithReturnOutlet(page)

@@ -90,6 +90,13 @@ export async function advanceClock(request: APIRequestContext, seconds: number):
   expect(res.ok()).toBe(true)
 }
 
+/** The sandbox clock's current time in ms. */
+export async function sandboxNow(request: APIRequestContext): Promise<number> {
+  const res = await request.post('/sandbox/test/clock', { data: { advance: 0 } })
+  expect(res.ok()).toBe(true)
+  return ((await res.json()) as { now: number }).now
+}
+
 // One sandbox serves the whole run, and it sends one SMS per phone per 60 s of its clock:
 // when this phone already got a code, step past that limit.
 async function clearSmsLimit(request: APIRequestContext, phone: string): Promise<void> {
