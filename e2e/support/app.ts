@@ -97,11 +97,11 @@ export async function sandboxNow(request: APIRequestContext): Promise<number> {
   return ((await res.json()) as { now: number }).now
 }
 
-// One sandbox serves the whole run, and it sends one SMS per phone per 60 s of its clock:
-// when this phone already got a code, step past that limit.
+// One sandbox serves the whole run, and it sends one SMS per phone per 60 s: let this phone have a
+// new code at once, without moving the clock that pick-up windows and charges follow.
 async function clearSmsLimit(request: APIRequestContext, phone: string): Promise<void> {
-  const prior = await request.get(`/sandbox/test/sms?phone=${encodeURIComponent(phone)}`)
-  if (prior.ok()) await advanceClock(request, 61)
+  const res = await request.post('/sandbox/test/sms/allow-resend', { data: { phone } })
+  expect(res.ok()).toBe(true)
 }
 
 /** SMS login through the screens, starting on a screen whose "请登录" opens the login screen. */

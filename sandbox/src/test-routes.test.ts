@@ -24,3 +24,15 @@ describe('test route for ready accounts', () => {
     await plain.close()
   })
 })
+
+describe('test route for SMS resends', () => {
+  it('lets a phone get a new code at once without moving the clock', async () => {
+    const app = await buildSandbox({ test: true, printSms: false })
+    const send = () => app.inject({ method: 'POST', url: '/admin/user/auth/sendMsg', payload: { phone: '13911112222' } })
+    expect((await send()).json().code).toBe(1)
+    expect((await send()).json().code).not.toBe(1)
+    await app.inject({ method: 'POST', url: '/sandbox/test/sms/allow-resend', payload: { phone: '13911112222' } })
+    expect((await send()).json().code).toBe(1)
+    await app.close()
+  })
+})

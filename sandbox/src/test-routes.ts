@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { formatTime, type Ctx } from './context'
-import { lastCode } from './domain/sms'
+import { lastCode, RESEND_MS } from './domain/sms'
 import { createAccount, userByPhone } from './domain/accounts'
 import { createSession } from './domain/sessions'
 
@@ -16,6 +16,16 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const code = lastCode(ctx, phone)
     if (code === undefined) return reply.status(404).send({ error: `no code was sent to ${phone}` })
     return { code }
+  })
+
+  // Lets a journey ask for a new code at once without moving the clock (which other time rules follow).
+  app.post('/sandbox/test/sms/allow-resend', async (req, reply) => {
+    const phone = optText(body(req.body).phone)
+    if (!phone) return bad(reply, 'phone is required')
+    const moved = ctx.db
+      .prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE phone = ?')
+      .run(RESEND_MS, phone).changes
+    return { moved }
   })
 
   app.post('/sandbox/test/clock', async (req, reply) => {
