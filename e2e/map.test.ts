@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
 import gcoord from 'gcoord'
-import { expectTop, installTape, loginViaApi, seedToken, top } from './support/app'
+import { expectTop, installTape, readyUser, seedToken, top } from './support/app'
 
 // The demo city's centre in GCJ-02; browsers report WGS-84, so the test hands them that.
 const CENTRE = { latitude: 22.5431, longitude: 114.0579 }
@@ -67,7 +67,7 @@ test('home map: numbered pins, the suggested outlet with its walking route and c
   // start: the compact map with the suggested outlet's cars
   await top(page).getByAltText('开始用车').click()
   const panel = top(page).locator('.outlet-panel')
-  await expect(panel.locator('.outlet-panel__name')).toHaveText(list[suggested].name)
+  await expect(panel.locator('.outlet-head__name')).toHaveText(list[suggested].name)
   const card = panel.locator('.car-card').first()
   await expect(card).toContainText(/￥\d+\.\d\d\/小时/)
   await expect(card).toContainText(/￥\d+\.\d\d\/1%/)
@@ -92,7 +92,7 @@ test('home map: numbered pins, the suggested outlet with its walking route and c
   expect(other, 'another pin with cars in view').toBeGreaterThanOrEqual(0)
   await pin(page, other).click()
   // its route is drawn, which starts: panel, bubble and cars follow the tapped outlet
-  await expect(panel.locator('.outlet-panel__name')).toHaveText(list[other].name)
+  await expect(panel.locator('.outlet-head__name')).toHaveText(list[other].name)
   await expect(pin(page, other).locator('xpath=following-sibling::div[@class="qv-callout"]')).toHaveText(/^距离您/)
   await expect(bubble).toHaveCount(1)
   await expect(panel.locator('.car-card').first()).toBeVisible()
@@ -116,7 +116,7 @@ test('car list pages through the city to its end', async ({ page }) => {
   const footer = screen.locator('.car-list__footer')
   await expect(screen.locator('.car-list__outlet')).toHaveCount(10)
   await expect(footer).toHaveText('上拉显示更多')
-  await expect(screen.locator('.car-list__nav').first()).toHaveText(/^(\d+(\.\d\d)?公里|0米)$/)
+  await expect(screen.locator('.outlet-head__nav').first()).toHaveText(/^(\d+(\.\d\d)?公里|0米)$/)
   const pages: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/admin/user/outlets/city/list')) pages.push(new URL(r.url()).searchParams.get('indexPageNum') ?? '')
@@ -134,7 +134,7 @@ test('car list pages through the city to its end', async ({ page }) => {
 })
 
 test('choosing a return outlet from car detail', async ({ page }) => {
-  await seedToken(page, await loginViaApi(page.request, '13800000000'))
+  await seedToken(page, await readyUser(page.request, '13700008112'))
   const { list } = await openHome(page)
   await top(page).getByAltText('开始用车').click()
   await top(page).locator('.car-card', { hasText: '空闲中' }).first().click()

@@ -1,7 +1,8 @@
-// Paying for a finished trip from the order detail (balance, then WeChat cancelled and confirmed),
-// choosing a coupon on the way, and looking back through the orders list.
+// Paying for a finished trip from the order detail (balance, then WeChat cancelled and confirmed) and
+// from the order payment screen, choosing a coupon on the way, looking back through the orders list,
+// and the coupon screen in browse mode.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectTop, installTape, readTape, readyUser, seedToken, storedToken, top } from './support/app'
+import { expectTop, installTape, readTape, readyUser, seedToken, stackPaths, storedToken, top } from './support/app'
 
 // An account of this file's own: verified, deposit and balance paid, coupons of 5, 8 and 20 yuan.
 const PHONE = '13700000104'
@@ -145,6 +146,8 @@ test('a finished trip: first coupon pre-chosen, another chosen instead, paid by 
   const paid = await orderInfo(request, orderId)
   expect(paid.orderStatus).toBe(4)
   expect(paid.couponUser?.id).toBe(other.id)
+  // the bound coupon is already off actualPrice: the kept choice does not take it off again
+  await expect(screen.locator('[data-test=amount-due]')).toHaveText(money(paid.actualPrice))
 })
 
 test('WeChat: backing out shows the platform text and keeps the sheet; confirming pays', async ({ page, request }) => {
@@ -182,14 +185,42 @@ test('WeChat: backing out shows the platform text and keeps the sheet; confirmin
   expect(paid.couponUser?.id ?? null).toBe(usable[0]?.id ?? null)
 })
 
+test('the order payment screen, opened by its address, pays by balance and hands over to the fault report', async ({ page, request }) => {
+  const orderId = await finishedTrip(request, 1)
+  const order = await orderInfo(request, orderId)
+  const { list: usable } = await api<{ list: UserCoupon[] }>(request, 'GET', '/user/coupon/userAll', { carId: order.carId, orderPrice: order.orderPrice })
+
+  await page.goto(`/#/pages/order_pay/order_pay?orderId=${orderId}`)
+  const screen = top(page)
+  await expect(screen).toContainText(/· \d+座/)
+  const due = screen.locator('[data-test=amount-due]')
+  if (usable.length > 0) {
+    await expect(screen.locator('[data-test=coupon-text]')).toHaveText(`[${usable[0].coupon.discount}元共享汽车抵用券] -￥ ${usable[0].coupon.discount}`)
+    await expect(due).toHaveText(`￥${Math.max(order.actualPrice - usable[0].coupon.discount, 0.01).toFixed(2)}`)
+    await expect(screen.locator('[data-test=amount-before]')).toHaveText(`¥${order.actualPrice.toFixed(2)}`)
+  } else {
+    await expect(screen.locator('[data-test=coupon-count]')).toHaveText('0张可用')
+    await expect(due).toHaveText(`￥${order.actualPrice.toFixed(2)}`)
+  }
+
+  await screen.getByText('余额支付').click()
+  await screen.getByRole('button', { name: '确认支付' }).click()
+  if (usable.length > 0) await page.locator('.van-dialog').getByRole('button', { name: '确认支付' }).click()
+  await expect.poll(() => toasts(page)).toContain('支付成功')
+  await expectTop(page, '/pages/fault/fault')
+  expect(page.url()).toContain(`orderId=${orderId}&carId=${order.carId}`)
+  expect((await orderInfo(request, orderId)).orderStatus).toBe(4)
+})
+
 test('the orders list filters by tab and pages to its end', async ({ page, request }) => {
+  const count = async (statusList?: string) =>
+    (await api<{ total: number }>(request, 'GET', '/user/order/list', { indexPageNum: 1, size: 20, sortFieldNames: 'id', order: false, ...(statusList ? { statusList } : {}) })).total
+  const before = await count()
   // more than a page of orders: paid short trips, then one left to pay
   for (let i = 0; i < 20; i++) await payByBalance(request, await finishedTrip(request, 0))
   const unpaid = await finishedTrip(request, 1)
-  const count = async (statusList?: string) =>
-    (await api<{ total: number }>(request, 'GET', '/user/order/list', { indexPageNum: 1, size: 20, sortFieldNames: 'id', order: false, ...(statusList ? { statusList } : {}) })).total
   const all = await count()
-  expect(all).toBe(23)
+  expect(all).toBe(before + 21)
 
   await page.goto('/#/pages/order_list/order_list')
   const screen = top(page)
@@ -221,4 +252,37 @@ test('the orders list filters by tab and pages to its end', async ({ page, reque
   await expect(screen.getByText('暂时没有订单哦~')).toBeVisible()
   await expect(items).toHaveCount(0)
   await expect(end).toHaveCount(0)
+})
+
+test('the coupon screen in browse mode: tabs by state, the empty view’s invitation, "去使用" back home', async ({ page, request }) => {
+  const { info } = await api<{ info: { invitationCode: string } }>(request, 'GET', '/user/info/detail')
+  const used = (await api<{ total: number }>(request, 'GET', '/user/coupon/info', { indexPageNum: 1, size: 20, sortFieldNames: 'id', order: false, status: 1 })).total
+  expect(used, 'the journeys above paid with coupons').toBeGreaterThan(0)
+
+  // opened over other screens, which "去使用" closes
+  await page.goto('/#/pages/order_list/order_list')
+  await page.goto('/#/pages/coupon/coupon')
+  await expectTop(page, '/pages/coupon/coupon')
+  const screen = top(page)
+  const cards = screen.locator('[data-test=coupon-item]')
+  await expect(screen.locator('.tab.active')).toHaveText('未使用')
+
+  await screen.locator('.tab', { hasText: '已使用' }).click()
+  await expect(cards).toHaveCount(used)
+  await expect(cards.getByRole('button', { name: '去使用' })).toHaveCount(0)
+  await expect(screen.getByText('— 已经到底了 —')).toBeVisible()
+
+  // Nothing has expired: the empty view offers the invitation, a link to copy on a browser without Web Share
+  await screen.locator('.tab', { hasText: '已过期' }).click()
+  await expect(screen.getByText('暂时没有优惠券哦~')).toBeVisible()
+  await screen.getByRole('button', { name: '邀请好友' }).click()
+  await expect(page.locator('[data-test=share-link]')).toHaveText(new RegExp(`#/pages/index/index\\?code=${info.invitationCode}$`))
+  await page.locator('.share-sheet').getByRole('button', { name: '关闭' }).click()
+  await expect(page.locator('.share-sheet')).toHaveCount(0)
+
+  await screen.locator('.tab', { hasText: '未使用' }).click()
+  await expect(cards.first()).toBeVisible()
+  expect((await stackPaths(page)).length).toBeGreaterThan(2)
+  await cards.first().getByRole('button', { name: '去使用' }).click()
+  await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index'])
 })

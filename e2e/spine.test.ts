@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { collectConsole, expectTop, installTape, loginThroughUi, push, readTape, stackPaths, storedToken, top } from './support/app'
+import { collectConsole, expectTop, installTape, loginThroughUi, push, readTape, smsCode, stackPaths, storedToken, top } from './support/app'
 
 // A new number each run of the file: the sandbox allows one SMS per phone per minute.
 const phone = '139' + String(Date.now()).slice(-8)
@@ -73,4 +73,43 @@ test('a link to a screen opens it over the entry screen; back closes it, and bac
   await expectTop(page, '/pages/index/index')
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
+})
+
+test('a not-logged-in reply over a screen: the SMS screens check in order and the login ends on that screen', async ({ page }) => {
+  const own = '137' + String(Date.now()).slice(-8)
+  await installTape(page)
+  await page.goto('/#/pages/order_list/order_list')
+  await expectTop(page, '/pages/login/login')
+  expect(await stackPaths(page)).toEqual(['/pages/index/index', '/pages/order_list/order_list', '/pages/login/login'])
+
+  await top(page).getByText('输入手机号码登录/注册').click()
+  await expectTop(page, '/pages/login_phone/login_phone')
+  const screen = top(page)
+  const submit = screen.getByText('手机号登录', { exact: true })
+  const lastToast = async () => (await readTape(page, 'toast')).at(-1)?.text
+  const shows = async (text: string) => expect.poll(lastToast).toBe(text)
+
+  await submit.click()
+  await shows('请输入手机号码')
+  await screen.getByPlaceholder('请输入手机号码').fill('1370000')
+  await screen.getByText('获取验证码').click()
+  await shows('请输入合法的手机号码')
+  await screen.getByPlaceholder('请输入手机号码').fill(own)
+  await screen.getByPlaceholder('请输入验证码').fill('1234')
+  await submit.click()
+  await shows('请获取验证码')
+
+  await screen.getByText('获取验证码').click()
+  await shows('验证码发送成功')
+  await expect(screen.locator('.phone-login__send')).toHaveText(/^(60|59|58)s$/)
+  await screen.getByPlaceholder('请输入验证码').fill('12')
+  await submit.click()
+  await shows('请输入合法的验证码')
+
+  await screen.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, own))
+  await submit.click()
+  await expectTop(page, '/pages/order_list/order_list')
+  expect(await stackPaths(page)).toEqual(['/pages/index/index', '/pages/order_list/order_list'])
+  const texts = (await readTape(page, 'toast')).map((e) => e.text)
+  expect(texts.filter((t) => ['发送中...', '验证码发送成功', '登录中...', '登录成功'].includes(t))).toEqual(['发送中...', '验证码发送成功', '登录中...', '登录成功'])
 })

@@ -1,41 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { resetStore, store } from '@/store'
-import { resetLoginWindowForTests } from '@/request'
+import type { FakePlatform } from '@/platform/fake'
+import { store } from '@/store'
 import { globalData, resetGlobalData } from '@/globalData'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 import { launch } from './launch'
 
-const API = 'http://api.test/admin'
-const server = setupServer()
+const env = useAppTestEnv()
+const { API, server } = env
 let fake: FakePlatform
 let calls: string[]
 let stop: (() => void) | undefined
 
 const profile = { info: { id: 9, phone: '13800000000', balance: 500 }, couponNumber: 2, idVerified: 1, driverVerified: 1 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
   calls = []
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API })
-  resetStore()
+  fake = env.fake
   resetGlobalData()
-  resetLoginWindowForTests()
   server.events.on('request:start', ({ request }) => void calls.push(new URL(request.url).pathname))
 })
 afterEach(() => {
   stop?.()
   stop = undefined
-  server.resetHandlers()
   server.events.removeAllListeners()
-  resetConfigForTests()
-  vi.useRealTimers()
 })
 
 const settle = () => new Promise((r) => setTimeout(r, 20))

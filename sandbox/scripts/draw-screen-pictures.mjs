@@ -5,88 +5,22 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync } from 'node:zlib'
+import { circle, clamp01, image, imagePng, intersect, line, mix, polygon, rect, rgb, ring, segDist, union } from '../../scripts/lib/png.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../public/images')
 
 // ---------------------------------------------------------------------------
-// PNG encoder: 8-bit RGBA, filter "none" on every row, one IDAT chunk.
+// Raster: straight-alpha float RGBA (scripts/lib/png.mjs). Each pixel is sampled
+// on a 3×3 grid and each sample gets a distance-based coverage, which gives
+// smooth edges.
 // ---------------------------------------------------------------------------
-const crcTable = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(bytes) {
-  let c = 0xffffffff
-  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type, data) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const tail = Buffer.alloc(4)
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, tail])
-}
-
-function encodePng(img) {
-  const { w, h, data } = img
-  const stride = w * 4 + 1
-  const raw = Buffer.alloc(stride * h)
-  for (let y = 0; y < h; y++) {
-    raw[y * stride] = 0
-    for (let x = 0; x < w; x++) {
-      const s = (y * w + x) * 4
-      const o = y * stride + 1 + x * 4
-      for (let c = 0; c < 4; c++) raw[o + c] = Math.round(Math.max(0, Math.min(1, data[s + c])) * 255)
-    }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 6 // colour type RGBA
-  ihdr[10] = 0
-  ihdr[11] = 0
-  ihdr[12] = 0
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-// ---------------------------------------------------------------------------
-// Raster: straight-alpha float RGBA, shapes given as signed distance functions
-// (negative inside). Each pixel is sampled on a 3×3 grid and each sample gets
-// a distance-based coverage, which gives smooth edges.
-// ---------------------------------------------------------------------------
-const image = (w, h) => ({ w, h, data: new Float64Array(w * h * 4) })
-
-const rgb = (hex, a = 1) => [
-  parseInt(hex.slice(1, 3), 16) / 255,
-  parseInt(hex.slice(3, 5), 16) / 255,
-  parseInt(hex.slice(5, 7), 16) / 255,
-  a,
-]
-const clamp01 = (v) => Math.max(0, Math.min(1, v))
-const lerp = (a, b, t) => a.map((v, i) => v + (b[i] - v) * clamp01(t))
 
 // linear gradient between two colours along (x0,y0) → (x1,y1)
 function linear(x0, y0, x1, y1, c0, c1) {
   const dx = x1 - x0
   const dy = y1 - y0
   const len2 = dx * dx + dy * dy
-  return (x, y) => lerp(c0, c1, ((x - x0) * dx + (y - y0) * dy) / len2)
+  return (x, y) => mix(c0, c1, ((x - x0) * dx + (y - y0) * dy) / len2)
 }
 
 const SUB = [-1 / 3, 0, 1 / 3]
@@ -124,52 +58,14 @@ function fill(img, shape, colour, { soft = 1, opacity = 1 } = {}) {
   }
 }
 
-// ---- shapes ----
-const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
+// ---- shapes (more in scripts/lib/png.mjs) ----
 const ellipse = (cx, cy, rx, ry) => (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
-const ring = (cx, cy, r, half) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - half
-
-function rect(x0, y0, x1, y1, r = 0) {
-  const cx = (x0 + x1) / 2
-  const cy = (y0 + y1) / 2
-  const hx = (x1 - x0) / 2 - r
-  const hy = (y1 - y0) / 2 - r
-  return (x, y) => {
-    const qx = Math.abs(x - cx) - hx
-    const qy = Math.abs(y - cy) - hy
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
-  }
-}
-
-function segDist(x, y, ax, ay, bx, by) {
-  const ex = bx - ax
-  const ey = by - ay
-  const t = clamp01(((x - ax) * ex + (y - ay) * ey) / (ex * ex + ey * ey || 1))
-  return Math.hypot(x - ax - ex * t, y - ay - ey * t)
-}
-
-// a line with round ends, `half` = half the line width
-const line = (ax, ay, bx, by, half) => (x, y) => segDist(x, y, ax, ay, bx, by) - half
 
 // a polyline with round joins
 const path = (pts, half) => (x, y) => {
   let d = Infinity
   for (let i = 1; i < pts.length; i++) d = Math.min(d, segDist(x, y, ...pts[i - 1], ...pts[i]))
   return d - half
-}
-
-function polygon(pts) {
-  return (x, y) => {
-    let d = Infinity
-    let inside = false
-    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-      const [xi, yi] = pts[i]
-      const [xj, yj] = pts[j]
-      d = Math.min(d, segDist(x, y, xi, yi, xj, yj))
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-    }
-    return inside ? -d : d
-  }
 }
 
 // circular arc from angle a0 to a1 (radians, clockwise on screen), round ends
@@ -184,20 +80,6 @@ function arc(cx, cy, r, a0, a1, half) {
   }
 }
 
-const union =
-  (...shapes) =>
-  (x, y) => {
-    let d = Infinity
-    for (const s of shapes) d = Math.min(d, s(x, y))
-    return d
-  }
-const intersect =
-  (...shapes) =>
-  (x, y) => {
-    let d = -Infinity
-    for (const s of shapes) d = Math.max(d, s(x, y))
-    return d
-  }
 const subtract = (a, ...cut) => {
   const c = union(...cut)
   return (x, y) => Math.max(a(x, y), -c(x, y))
@@ -265,7 +147,16 @@ function startButton() {
   return img
 }
 
-// car pictures share the backdrop and the wheels
+// car pictures share the backdrop, the body cut by the wheel arches and the wheels
+function carPicture(rear, front, shape, drawBody) {
+  const img = image(600, 300)
+  carBackdrop(img)
+  drawBody(img, subtract(grow(polygon(shape), 6), circle(rear, 226, 52), circle(front, 226, 52)))
+  wheel(img, rear, 226)
+  wheel(img, front, 226)
+  return img
+}
+
 function carBackdrop(img) {
   const { w, h } = img
   fill(img, rect(0, 0, w, h), linear(0, 0, 0, h, rgb('#eaf4fd'), WHITE))
@@ -287,119 +178,95 @@ function wheel(img, cx, cy) {
 
 // compact hatchback, blue
 function hatchback() {
-  const img = image(600, 300)
-  carBackdrop(img)
-  const front = 448
-  const rear = 160
-  const body = subtract(
-    grow(
-      polygon([
-        [66, 222],
-        [64, 166],
-        [76, 122],
-        [112, 99],
-        [326, 94],
-        [408, 140],
-        [516, 152],
-        [544, 174],
-        [546, 222],
-      ]),
-      6,
-    ),
-    circle(rear, 226, 52),
-    circle(front, 226, 52),
-  )
-  fill(img, body, linear(0, 90, 0, 230, rgb('#2fa2f0'), rgb('#0f7fd0')))
-  // lower sill and bumpers
-  fill(img, intersect(body, rect(40, 200, 560, 240)), rgb('#0a5f9e', 0.55))
-  fill(img, rect(212, 204, 396, 214, 5), rgb('#0a5f9e', 0.6))
-  // shoulder highlight
-  fill(img, path([[86, 152], [300, 146], [520, 160]], 2), rgb('#ffffff', 0.4))
-  // windows with a pillar between them
-  const glass = polygon([
-    [92, 138],
-    [100, 120],
-    [124, 106],
-    [318, 103],
-    [386, 140],
-  ])
-  const pillar = polygon([
-    [226, 100],
-    [238, 100],
-    [244, 142],
-    [232, 142],
-  ])
-  fill(img, subtract(grow(glass, 3), pillar), linear(0, 100, 0, 142, rgb('#d9ecfb'), rgb('#9fcdf0')))
-  fill(img, polygon([[140, 108], [176, 107], [150, 138], [118, 138]]), rgb('#ffffff', 0.35))
-  fill(img, polygon([[268, 106], [300, 105], [276, 138], [246, 138]]), rgb('#ffffff', 0.3))
-  // door seams and handles
-  fill(img, path([[240, 146], [242, 206]], 1.2), rgb('#0a5f9e', 0.6))
-  fill(img, path([[374, 146], [384, 160], [386, 200]], 1.2), rgb('#0a5f9e', 0.6))
-  fill(img, rect(200, 160, 224, 166, 3), rgb('#0a5f9e', 0.55))
-  fill(img, rect(334, 160, 358, 166, 3), rgb('#0a5f9e', 0.55))
-  // mirror, lights
-  fill(img, rect(384, 130, 404, 146, 5), rgb('#0d78c4'))
-  fill(img, grow(polygon([[518, 160], [540, 174], [540, 182], [520, 178]]), 2), rgb('#fff7d6'))
-  fill(img, rect(62, 140, 74, 166, 4), rgb('#f06b6b'))
-  wheel(img, rear, 226)
-  wheel(img, front, 226)
-  return img
+  const shape = [
+    [66, 222],
+    [64, 166],
+    [76, 122],
+    [112, 99],
+    [326, 94],
+    [408, 140],
+    [516, 152],
+    [544, 174],
+    [546, 222],
+  ]
+  return carPicture(160, 448, shape, (img, body) => {
+    fill(img, body, linear(0, 90, 0, 230, rgb('#2fa2f0'), rgb('#0f7fd0')))
+    // lower sill and bumpers
+    fill(img, intersect(body, rect(40, 200, 560, 240)), rgb('#0a5f9e', 0.55))
+    fill(img, rect(212, 204, 396, 214, 5), rgb('#0a5f9e', 0.6))
+    // shoulder highlight
+    fill(img, path([[86, 152], [300, 146], [520, 160]], 2), rgb('#ffffff', 0.4))
+    // windows with a pillar between them
+    const glass = polygon([
+      [92, 138],
+      [100, 120],
+      [124, 106],
+      [318, 103],
+      [386, 140],
+    ])
+    const pillar = polygon([
+      [226, 100],
+      [238, 100],
+      [244, 142],
+      [232, 142],
+    ])
+    fill(img, subtract(grow(glass, 3), pillar), linear(0, 100, 0, 142, rgb('#d9ecfb'), rgb('#9fcdf0')))
+    fill(img, polygon([[140, 108], [176, 107], [150, 138], [118, 138]]), rgb('#ffffff', 0.35))
+    fill(img, polygon([[268, 106], [300, 105], [276, 138], [246, 138]]), rgb('#ffffff', 0.3))
+    // door seams and handles
+    fill(img, path([[240, 146], [242, 206]], 1.2), rgb('#0a5f9e', 0.6))
+    fill(img, path([[374, 146], [384, 160], [386, 200]], 1.2), rgb('#0a5f9e', 0.6))
+    fill(img, rect(200, 160, 224, 166, 3), rgb('#0a5f9e', 0.55))
+    fill(img, rect(334, 160, 358, 166, 3), rgb('#0a5f9e', 0.55))
+    // mirror, lights
+    fill(img, rect(384, 130, 404, 146, 5), rgb('#0d78c4'))
+    fill(img, grow(polygon([[518, 160], [540, 174], [540, 182], [520, 178]]), 2), rgb('#fff7d6'))
+    fill(img, rect(62, 140, 74, 166, 4), rgb('#f06b6b'))
+  })
 }
 
 // light van, white with a blue band
 function van() {
-  const img = image(600, 300)
-  carBackdrop(img)
-  const front = 452
-  const rear = 150
-  const body = subtract(
-    grow(
-      polygon([
-        [54, 222],
-        [52, 78],
-        [66, 62],
-        [408, 58],
-        [446, 72],
-        [500, 132],
-        [540, 150],
-        [550, 174],
-        [550, 222],
-      ]),
-      6,
-    ),
-    circle(rear, 226, 52),
-    circle(front, 226, 52),
-  )
-  fill(img, grow(body, 1.5), GREY_3)
-  fill(img, body, linear(0, 60, 0, 230, WHITE, rgb('#e8edf2')))
-  // blue band and lower skirt
-  fill(img, intersect(body, rect(0, 160, 600, 178)), BLUE)
-  fill(img, intersect(body, rect(0, 206, 600, 240)), GREY_4)
-  // side windows
-  const glassFill = linear(0, 76, 0, 130, rgb('#cfe6f8'), rgb('#8fc2ea'))
-  const panes = [
-    rect(72, 78, 154, 130, 8),
-    rect(166, 78, 266, 130, 8),
-    rect(278, 78, 378, 130, 8),
-    grow(polygon([[392, 80], [430, 80], [484, 132], [392, 132]]), 4),
+  const shape = [
+    [54, 222],
+    [52, 78],
+    [66, 62],
+    [408, 58],
+    [446, 72],
+    [500, 132],
+    [540, 150],
+    [550, 174],
+    [550, 222],
   ]
-  for (const pane of panes) fill(img, pane, glassFill)
-  panes.forEach((pane, i) => {
-    const x = [100, 196, 308, 410][i]
-    fill(img, intersect(pane, polygon([[x, 70], [x + 24, 70], [x - 4, 140], [x - 28, 140]])), rgb('#ffffff', 0.3))
+  return carPicture(150, 452, shape, (img, body) => {
+    fill(img, grow(body, 1.5), GREY_3)
+    fill(img, body, linear(0, 60, 0, 230, WHITE, rgb('#e8edf2')))
+    // blue band and lower skirt
+    fill(img, intersect(body, rect(0, 160, 600, 178)), BLUE)
+    fill(img, intersect(body, rect(0, 206, 600, 240)), GREY_4)
+    // side windows
+    const glassFill = linear(0, 76, 0, 130, rgb('#cfe6f8'), rgb('#8fc2ea'))
+    const panes = [
+      rect(72, 78, 154, 130, 8),
+      rect(166, 78, 266, 130, 8),
+      rect(278, 78, 378, 130, 8),
+      grow(polygon([[392, 80], [430, 80], [484, 132], [392, 132]]), 4),
+    ]
+    for (const pane of panes) fill(img, pane, glassFill)
+    panes.forEach((pane, i) => {
+      const x = [100, 196, 308, 410][i]
+      fill(img, intersect(pane, polygon([[x, 70], [x + 24, 70], [x - 4, 140], [x - 28, 140]])), rgb('#ffffff', 0.3))
+    })
+    // sliding door track, seams and handles
+    fill(img, path([[272, 140], [272, 204]], 1.2), GREY_3)
+    fill(img, path([[386, 140], [392, 204]], 1.2), GREY_3)
+    fill(img, rect(250, 140, 264, 146, 3), GREY_4)
+    fill(img, rect(400, 142, 422, 148, 3), GREY_4)
+    // mirror, lights, bumper
+    fill(img, rect(478, 118, 496, 136, 5), GREY_4)
+    fill(img, grow(polygon([[526, 156], [544, 166], [544, 178], [526, 174]]), 2), rgb('#fff7d6'))
+    fill(img, rect(48, 96, 60, 130, 4), rgb('#f06b6b'))
   })
-  // sliding door track, seams and handles
-  fill(img, path([[272, 140], [272, 204]], 1.2), GREY_3)
-  fill(img, path([[386, 140], [392, 204]], 1.2), GREY_3)
-  fill(img, rect(250, 140, 264, 146, 3), GREY_4)
-  fill(img, rect(400, 142, 422, 148, 3), GREY_4)
-  // mirror, lights, bumper
-  fill(img, rect(478, 118, 496, 136, 5), GREY_4)
-  fill(img, grow(polygon([[526, 156], [544, 166], [544, 178], [526, 174]]), 2), rgb('#fff7d6'))
-  fill(img, rect(48, 96, 60, 130, 4), rgb('#f06b6b'))
-  wheel(img, rear, 226)
-  wheel(img, front, 226)
-  return img
 }
 
 // tile for adding a photo: grey square, camera, small blue plus badge
@@ -753,7 +620,7 @@ for (const [name, draw] of Object.entries(pictures)) {
     continue
   }
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(draw()))
+  writeFileSync(file, imagePng(draw()))
   drawn.push(name)
 }
 console.log(`drawn (${drawn.length}): ${drawn.join(' ')}`)

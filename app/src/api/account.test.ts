@@ -1,33 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
-import { resetStore } from '@/store'
+import { TEST_API as API, useAppTestEnv } from '@/testing/appTestEnv'
 import { checkEnterprise, getTicketList, getUserInfo, loginByPhone, logout, logoutSms, sendCode } from './account'
 import { addCardAuth } from './certification'
 import { registerNotice } from './notice'
 
-const API = 'http://api.test/admin'
 const seen: { method: string; path: string; query: string; body: string }[] = []
-const server = setupServer(
-  http.all(`${API}/*`, async ({ request }) => {
-    const url = new URL(request.url)
-    seen.push({ method: request.method, path: url.pathname.replace('/admin', ''), query: url.search, body: await request.text() })
-    return HttpResponse.json({ code: 1, data: { echo: true } })
-  }),
-)
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+useAppTestEnv({
+  handlers: [
+    http.all(`${API}/*`, async ({ request }) => {
+      const url = new URL(request.url)
+      seen.push({ method: request.method, path: url.pathname.replace('/admin', ''), query: url.search, body: await request.text() })
+      return HttpResponse.json({ code: 1, data: { echo: true } })
+    }),
+  ],
+})
 beforeEach(() => {
-  installPlatform(createFakePlatform())
-  setConfigForTests({ apiURL: API })
-  resetStore()
   seen.length = 0
 })
-afterEach(() => resetConfigForTests())
 
 const tokens = { codeToken: 'c', phoneToken: 'p' }
 

@@ -76,14 +76,22 @@ describe('screen stack', () => {
     wrapper.unmount()
   })
 
-  it('shows the catalogue title and the not-yet text for a screen without its file', async () => {
+  it.each([
+    ['/pages/about/about', '关于'],
+    ['/pages/question/question?type=question', '使用帮助'],
+    ['/pages/question/question?type=newUser', '新手指引'],
+    ['/pages/question/question?type=traffic', '交通违法'],
+    ['/pages/auth/auth?type=id', '身份认证'],
+    ['/pages/auth/auth?type=driver', '驾驶认证'],
+    ['/pages/auth/auth?type=constructor', '身份认证'],
+  ])('shows the catalogue title and the not-yet text for %s, a screen without its file', async (url, title) => {
     const fake = installPlatform(createFakePlatform())
     const wrapper = mount(ScreenStack)
-    fake.nav.open('/pages/about/about')
+    fake.nav.open(url)
     await flushPromises()
     const top = wrapper.find('section.screen-frame--top')
-    expect(top.attributes('data-screen')).toBe('/pages/about/about')
-    expect(top.find('.screen-bar__title').text()).toBe('关于')
+    expect(top.attributes('data-screen')).toBe(url.split('?')[0])
+    expect(top.find('.screen-bar__title').text()).toBe(title)
     expect(top.text()).toContain('该功能暂未开放')
     wrapper.unmount()
   })

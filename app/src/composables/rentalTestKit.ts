@@ -1,12 +1,10 @@
 // Test support for the rental screens: a fake platform, a clean store and an MSW rental service
 // whose replies each test sets per path. Imported by tests only.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { beforeEach } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { resetStore } from '@/store'
+import type { FakePlatform } from '@/platform/fake'
+import { createTestScreen, type ScreenContext } from '@/composables/useScreen'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 
 export const API = 'http://rental.test/admin'
 
@@ -24,37 +22,37 @@ type Answer = Reply | ((call: SeenCall) => Reply)
 export function rentalService() {
   const answers = new Map<string, Answer[]>()
   const calls: SeenCall[] = []
-  const ctx = { fake: undefined as unknown as FakePlatform, calls }
+  const rental = http.all(`${API}/*`, async ({ request }) => {
+    const url = new URL(request.url)
+    const text = request.method === 'GET' ? '' : await request.text()
+    const call: SeenCall = {
+      method: request.method,
+      path: url.pathname.replace(/^\/admin/, ''),
+      query: Object.fromEntries(url.searchParams),
+      body: text ? (JSON.parse(text) as Record<string, unknown>) : undefined,
+    }
+    calls.push(call)
+    const queue = answers.get(call.path) ?? []
+    const answer = queue.length > 1 ? queue.shift()! : queue[0]
+    const reply = typeof answer === 'function' ? answer(call) : (answer ?? { code: 0, msg: '未设置的接口' + call.path })
+    return HttpResponse.json(reply)
+  })
 
-  const server = setupServer(
-    http.all(`${API}/*`, async ({ request }) => {
-      const url = new URL(request.url)
-      const text = request.method === 'GET' ? '' : await request.text()
-      const call: SeenCall = {
-        method: request.method,
-        path: url.pathname.replace(/^\/admin/, ''),
-        query: Object.fromEntries(url.searchParams),
-        body: text ? (JSON.parse(text) as Record<string, unknown>) : undefined,
-      }
-      calls.push(call)
-      const queue = answers.get(call.path) ?? []
-      const answer = queue.length > 1 ? queue.shift()! : queue[0]
-      const reply = typeof answer === 'function' ? answer(call) : (answer ?? { code: 0, msg: '未设置的接口' + call.path })
-      return HttpResponse.json(reply)
-    }),
-  )
+  const env = useAppTestEnv({
+    config: { apiURL: API, imagesURL: 'http://rental.test/images', appid: 'wx-test' },
+    handlers: [rental],
+  })
+  const ctx = {
+    get fake(): FakePlatform {
+      return env.fake
+    },
+    calls,
+  }
 
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-  afterAll(() => server.close())
   beforeEach(() => {
-    ctx.fake = createFakePlatform()
-    installPlatform(ctx.fake)
-    setConfigForTests({ apiURL: API, imagesURL: 'http://rental.test/images', appid: 'wx-test' })
-    resetStore()
     answers.clear()
     calls.length = 0
   })
-  afterEach(() => resetConfigForTests())
 
   return {
     ctx,
@@ -91,4 +89,13 @@ export function rentalService() {
 /** Lets pending replies and their follow-ups run. */
 export async function settle(rounds = 20) {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r))
+}
+
+/** Opens a screen's logic as the frame does: its parameters, the load hook, the replies settled. */
+export async function openScreen<T>(use: (screen: ScreenContext) => T, params: Record<string, string> = {}, setup: Parameters<typeof createTestScreen>[1] = {}) {
+  const screen = createTestScreen(params, setup)
+  const view = use(screen)
+  await screen.fire('load')
+  await settle()
+  return { view, screen }
 }

@@ -1,29 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import { reactive } from 'vue'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform, type RegionChangeEvent } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { RegionChangeEvent } from '@/platform'
+import type { FakePlatform } from '@/platform/fake'
 import { createFakeMapContext, type FakeMapContext } from '@/platform/fake/map'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 import { LOCATION_WARNING, TOO_FREQUENT_ERROR, useLocation, type QueryPosition } from './useLocation'
 
 const AMAP = 'http://amap.test'
-const server = setupServer()
+const env = useAppTestEnv({ config: { amapHost: AMAP } })
+const { server } = env
 let fake: FakePlatform
 let map: FakeMapContext
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ amapHost: AMAP })
+  fake = env.fake
   map = createFakeMapContext(fake.kit)
-})
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
 })
 
 const FIX = { latitude: 22.54, longitude: 114.05 }

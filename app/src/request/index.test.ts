@@ -1,30 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
+import { setConfigForTests } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetStore, store } from '@/store'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 import { errorToast } from '@/utils/toast'
-import { apiAddress, get, post, resetLoginWindowForTests } from './index'
+import { apiAddress, get, post } from './index'
 
-const API = 'http://api.test/admin'
-const server = setupServer()
+const env = useAppTestEnv()
+const { API, server } = env
 let fake: FakePlatform
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API })
-  resetStore()
-  resetLoginWindowForTests()
-})
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
-  vi.useRealTimers()
+  fake = env.fake
 })
 
 /** Captures what the client handed to the platform. */

@@ -1,29 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { beforeEach, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { resetStore, store } from '@/store'
-import { get, resetLoginWindowForTests } from './index'
+import type { FakePlatform } from '@/platform/fake'
+import { store } from '@/store'
+import { TEST_API, useAppTestEnv } from '@/testing/appTestEnv'
+import { get } from './index'
 import { uploadPicture } from './upload'
 
 let fake: FakePlatform
-const server = setupServer(http.get('http://api.test/admin/x', () => HttpResponse.json({ code: 3 })))
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+const env = useAppTestEnv({ handlers: [http.get(`${TEST_API}/x`, () => HttpResponse.json({ code: 3 }))] })
 const seenUser = () => fake.seen('loading', 'hideLoading', 'toast', 'nav').map(({ kind, text, url }) => ({ kind, text, url }))
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: 'http://api.test/admin' })
-  resetStore()
-  resetLoginWindowForTests()
-})
-afterEach(() => {
-  resetConfigForTests()
-  vi.useRealTimers()
+  fake = env.fake
 })
 
 it('uploads the picked picture with only the token header and hands back key, url and the local preview', async () => {

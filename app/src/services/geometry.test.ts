@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 import {
   countIcon,
   distanceCallout,
@@ -14,22 +11,14 @@ import {
   parkingMarkers,
   routeOf,
   sameOutlets,
+  updatePolygons,
   withCallout,
   withoutCallout,
 } from './geometry'
 
 const AMAP = 'http://amap.test'
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-beforeEach(() => {
-  installPlatform(createFakePlatform())
-  setConfigForTests({ amapHost: AMAP, amapKey: 'k'.repeat(32) })
-})
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
-})
+const env = useAppTestEnv({ config: { amapHost: AMAP, amapKey: 'k'.repeat(32) } })
+const { server } = env
 
 describe('pins', () => {
   it.each([
@@ -62,17 +51,9 @@ describe('pins', () => {
 describe('distance bubble', () => {
   const base = homeMarkers([{ id: 1 }, { id: 2 }, { id: 3 }].map((o) => ({ ...o, latitude: 1, longitude: 1, carAvailableNumber: 1 })))
 
-  it('is styled as a black always-shown bubble', () => {
-    expect(distanceCallout(1500)).toEqual({
-      content: '距离您1.50公里',
-      color: '#ffffff',
-      fontSize: 16,
-      borderRadius: 5,
-      bgColor: '#000000',
-      padding: 10,
-      display: 'ALWAYS',
-      textAlign: 'center',
-    })
+  it('is white 16 px text on a black bubble, radius 5, spacing 10, centred and always shown', () => {
+    const style = { color: '#ffffff', fontSize: 16, bgColor: '#000000', borderRadius: 5, padding: 10, textAlign: 'center', display: 'ALWAYS' }
+    expect(distanceCallout(1500)).toEqual({ content: '距离您1.50公里', ...style })
   })
 
   it('only the marker at the index carries it; untouched markers stay the same objects', () => {
@@ -141,6 +122,15 @@ describe('range polygon', () => {
 
   it.each([undefined, '', 'not json', '{"a":1}', '[[1]]'])('%s cannot be read', (fence) => {
     expect(() => fencePolygon(fence)).toThrow()
+  })
+
+  it('an unreadable fence warns and keeps the polygons shown; the next readable one replaces them', () => {
+    const shown = [fencePolygon('[[1,2],[3,4],[5,6]]')]
+    expect(updatePolygons({ id: 4, fence: '' }, shown)).toBe(shown)
+    expect(env.fake.seen('toast').map((t) => t.text)).toEqual(['解析网点范围失败，请联系开发者'])
+    expect(updatePolygons({ fence: '[[7,8],[9,9],[7,9]]' }, shown)).toBe(shown) // no outlet selected
+    expect(updatePolygons({ id: 5, fence: '[[7,8],[9,9],[7,9]]' }, shown)[0].points[0]).toEqual({ latitude: 7, longitude: 8 })
+    expect(env.fake.seen('toast')).toHaveLength(1)
   })
 })
 

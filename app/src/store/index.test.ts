@@ -1,30 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { resetLoginWindowForTests } from '@/request'
-import { createStore, defaultUserInfo, resetStore, store } from './index'
+import type { FakePlatform } from '@/platform/fake'
+import { useAppTestEnv } from '@/testing/appTestEnv'
+import { createStore, defaultUserInfo, store } from './index'
 
-const API = 'http://api.test/admin'
-const server = setupServer()
+const env = useAppTestEnv()
+const { API, server } = env
 let fake: FakePlatform
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API })
-  resetStore()
-  resetLoginWindowForTests()
-})
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
-  vi.useRealTimers()
+  fake = env.fake
 })
 
 function profileService(profile: unknown, enterprise: unknown) {

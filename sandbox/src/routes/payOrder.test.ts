@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REVIEW_DELAY_S } from '../domain/orders'
 import { rig, type Customer, type Rig } from '../domain/rental.testkit'
 
 interface Params {
@@ -113,6 +114,26 @@ describe('paying by WeChat', () => {
     expect(await wxpay('POST', 'confirm', prepayId)).toMatchObject({ status: 409, body: { ok: false, errMsg: '该订单已支付' } })
     // the other payment order of the same trip can no longer be paid
     expect((await t.call(me, 'POST', '/user/payOrder/pay', { id: second.data.payId })).msg).toBe('支付订单已失效，请重新下单')
+  })
+
+  it('does not settle an enterprise trip whose review decided while the payment sheet was open', async () => {
+    const me = t.customer('13930000012', { enterprise_status: 1, enterprise_id: 7 })
+    const end = new Date(t.ctx.clock.now() + 5 * 3600_000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    const endTime = `${end.getFullYear()}-${p(end.getMonth() + 1)}-${p(end.getDate())} ${p(end.getHours())}:${p(end.getMinutes())}`
+    const { data: applied } = await t.call<{ orderId: number }>(me, 'POST', '/user/car/enterprise/reservation', { carId: t.freeCar(true), endTime })
+    const orderId = applied.orderId
+    t.advance(REVIEW_DELAY_S)
+    await t.call(me, 'POST', '/user/car/enterprise/reservationUse', { orderId })
+    t.advance(3600)
+    await t.call(me, 'POST', '/user/order/shutdown', { orderId })
+    expect((await order(me, orderId)).orderStatus).toBe(9)
+    const { data } = await t.call<{ payId: number }>(me, 'POST', '/user/order/order/pay', { orderId, payType: 'wechat_app' })
+    const { prepayId } = (await t.call<{ result: Params }>(me, 'POST', '/user/payOrder/pay', { id: data.payId })).data.result
+
+    t.advance(REVIEW_DELAY_S)
+    expect(await wxpay('POST', 'confirm', prepayId)).toMatchObject({ status: 409, body: { ok: false } })
+    expect((await order(me, orderId)).orderStatus).toBe(12)
   })
 
   it.each([

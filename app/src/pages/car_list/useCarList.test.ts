@@ -1,27 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { resetStore } from '@/store'
-import { createTestScreen } from '@/composables/useScreen'
-import { AMAP, API, car, freshCity, outlet, serveCity } from '@/services/fixtures'
+import type { FakePlatform } from '@/platform/fake'
+import { API, car, cityTestEnv, outlet } from '@/services/fixtures'
 import { carClassificationParamJson, distanceFormatKM, useCarList } from './useCarList'
 
-const server = setupServer()
+const env = cityTestEnv()
+const { server } = env
 let fake: FakePlatform
 let pages: Array<ReturnType<typeof outlet>[] | 'fail'>
 const asked: URLSearchParams[] = []
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API, amapHost: AMAP })
-  resetStore()
-  serveCity(server, freshCity())
+  fake = env.fake
   asked.length = 0
   pages = [[outlet(1, 2, { distance: 2.5, carDetailVos: [car(11)] }), outlet(2, 0, { distance: 3, carDetailVos: [] })], [outlet(3, 1)]]
   server.use(
@@ -34,13 +24,9 @@ beforeEach(() => {
     }),
   )
 })
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
-})
 
 async function opened(params: Record<string, string> = {}) {
-  const screen = createTestScreen(params)
+  const screen = env.screen(params)
   const c = useCarList(screen)
   fake.script.location({ latitude: 22.5, longitude: 114.1 })
   await screen.fire('load')

@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { createTestScreen } from '@/composables/useScreen'
 import { USE_COUPON } from '@/composables/useCouponChoice'
-import { resetStore, store } from '@/store'
+import { store } from '@/store'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 import { useCoupon } from './useCoupon'
 
-const API = 'http://api.test/admin'
-const server = setupServer()
+const env = useAppTestEnv({
+  config: { imagesURL: 'http://img.test/images', shareImageUrl: 'http://img.test/share.png', shareMiniProgramId: 'gh_test' },
+})
+const { API, server } = env
 let fake: FakePlatform
 let queries: { path: string; q: Record<string, string> }[]
 
@@ -32,18 +32,9 @@ function serve(total: number, usable = 3) {
   )
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API, imagesURL: 'http://img.test/images', shareImageUrl: 'http://img.test/share.png', shareMiniProgramId: 'gh_test' })
-  resetStore()
+  fake = env.fake
   queries = []
-})
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
 })
 
 async function open(params: Record<string, string> = {}) {

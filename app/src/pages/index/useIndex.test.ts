@@ -1,50 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createFakeMapContext } from '@/platform/fake/map'
-import { defaultUserInfo, resetStore, store } from '@/store'
-import { createTestScreen } from '@/composables/useScreen'
-import { AMAP, API, car, freshCity, outlet, serveCity, TENCENT, type CityState } from '@/services/fixtures'
+import { defaultUserInfo, store } from '@/store'
+import { API, car, cityTestEnv, outlet } from '@/services/fixtures'
 import { useIndex } from './useIndex'
 
-const server = setupServer()
-let fake: FakePlatform
-let city: CityState
+const env = cityTestEnv({ defaultPoster: 'http://img.test/default-poster.png' })
+const { server } = env
 const FIX = { latitude: 22.541, longitude: 114.051 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API, amapHost: AMAP, tencentHost: TENCENT, defaultPoster: 'http://img.test/default-poster.png' })
-  resetStore()
-  city = freshCity()
-  serveCity(server, city)
-})
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
-  vi.useRealTimers()
-})
-
 function open(params: Record<string, string> = {}) {
-  const screen = createTestScreen(params)
+  const screen = env.screen(params)
   const h = useIndex(screen)
-  const map = createFakeMapContext(fake.kit)
+  const map = createFakeMapContext(env.fake.kit)
   map.onRegion = (ev) => void h.handleRegionChange(ev)
   h.attachMap(map)
   return { screen, h, map }
 }
 
-const listCalls = () => city.calls.filter((c) => c === '/user/outlets/list').length
+const listCalls = () => env.city.calls.filter((c) => c === '/user/outlets/list').length
 
 async function opened(params: Record<string, string> = {}) {
   const o = open(params)
-  fake.script.location(FIX)
+  env.fake.script.location(FIX)
   await o.screen.fire('load')
   await vi.waitFor(() => expect(o.h.markers.value[1]?.callout).toBeDefined())
   await vi.waitFor(() => expect(o.h.carTotal.value).toBe(2))
@@ -56,7 +34,7 @@ describe('opening', () => {
     const { h } = await opened({ code: 'INV42' })
     expect(h.city.value).toBe('深圳市')
     expect(listCalls()).toBe(1)
-    const q = city.queries[city.calls.indexOf('/user/outlets/list')]
+    const q = env.city.queries[env.city.calls.indexOf('/user/outlets/list')]
     expect(Object.fromEntries(q)).toEqual({ distance: '30', latitude: String(FIX.latitude), longitude: String(FIX.longitude), number: '100', enterpriseUse: 'false' })
     expect(h.markers.value.map((m) => [m.iconPath, m.callout?.content])).toEqual([
       ['/static/images/markers/0.png', undefined],
@@ -74,7 +52,7 @@ describe('opening', () => {
 
   it('a fix equal to the map centre loads at once and keeps the fit request waiting', async () => {
     const { h } = await opened()
-    fake.script.location(FIX)
+    env.fake.script.location(FIX)
     await h.handleRefreshOutlets()
     await vi.waitFor(() => expect(listCalls()).toBe(2))
     await new Promise((r) => setTimeout(r, 20))
@@ -83,27 +61,27 @@ describe('opening', () => {
   })
 
   it('no outlets nearby: empty map and the notice', async () => {
-    city.outlets = []
+    env.city.outlets = []
     const { h, screen } = open()
-    fake.script.location(FIX)
+    env.fake.script.location(FIX)
     await screen.fire('load')
-    await vi.waitFor(() => expect(fake.seen('toast').map((t) => t.text)).toContain('附近暂无网点，敬请期待'))
+    await vi.waitFor(() => expect(env.fake.seen('toast').map((t) => t.text)).toContain('附近暂无网点，敬请期待'))
     expect(h.markers.value).toEqual([])
     expect(h.selectedOutlets.value.id).toBeUndefined()
     expect(h.carTotal.value).toBe(0)
   })
 
   it('a broken model parameter empties the car panel without a message', async () => {
-    city.cars[2] = [car(21, { carClassification: { name: 'x', paramJson: '{座位数' } })]
+    env.city.cars[2] = [car(21, { carClassification: { name: 'x', paramJson: '{座位数' } })]
     const { h, screen } = open()
-    fake.script.location(FIX)
+    env.fake.script.location(FIX)
     await screen.fire('load')
     await vi.waitFor(() => expect(h.markers.value[1]?.callout).toBeDefined())
-    await vi.waitFor(() => expect(city.calls).toContain('/user/outlets/detail'))
+    await vi.waitFor(() => expect(env.city.calls).toContain('/user/outlets/detail'))
     await new Promise((r) => setTimeout(r, 20))
     expect(h.carList.value).toEqual([])
     expect(h.carTotal.value).toBe(0)
-    expect(fake.seen('toast')).toEqual([])
+    expect(env.fake.seen('toast')).toEqual([])
   })
 })
 
@@ -111,7 +89,7 @@ describe('pins and reloads', () => {
   it('a pin tap moves route, bubble and panel and starts; an unchanged reload rebuilds no pins', async () => {
     const { h } = await opened()
     const first = h.markers.value
-    city.walkingDistance = '1500'
+    env.city.walkingDistance = '1500'
     h.handleSelectOutlets(2)
     await vi.waitFor(() => expect(h.markers.value[2].callout?.content).toBe('距离您1.50公里'))
     await vi.waitFor(() => expect(h.carList.value.map((c) => c.id)).toEqual([31]))
@@ -119,7 +97,7 @@ describe('pins and reloads', () => {
     expect(h.isStart.value).toBe(true)
     expect(h.compact.value).toBe(true)
 
-    city.walkingDistance = '420'
+    env.city.walkingDistance = '420'
     h.handleChangeTab(1)
     await vi.waitFor(() => expect(h.markers.value[1].callout?.content).toBe('距离您420米'))
     expect(h.selectedOutlets.value.id).toBe(2)
@@ -131,7 +109,7 @@ describe('pins and reloads', () => {
   it('a changed car count rebuilds the pins', async () => {
     const { h } = await opened()
     const first = h.markers.value
-    city.outlets = [outlet(1, 0), outlet(2, 3), outlet(3, 4)]
+    env.city.outlets = [outlet(1, 0), outlet(2, 3), outlet(3, 4)]
     h.handleChangeTab(1)
     await vi.waitFor(() => expect(h.markers.value[2].iconPath).toBe('/static/images/markers/4.png'))
     expect(h.markers.value[0]).not.toBe(first[0])
@@ -149,7 +127,7 @@ describe('pins and reloads', () => {
     const { h } = await opened()
     h.handleCarClick(h.carList.value[1])
     h.handleCarClick(h.carList.value[0])
-    expect(fake.seen('nav').map((n) => n.url)).toEqual([
+    expect(env.fake.seen('nav').map((n) => n.url)).toEqual([
       '/pages/customer_information/customer_information?userPhone=13900000000',
       '/pages/car_detail/car_detail?id=21&usingType=user&outletId=2',
     ])
@@ -161,16 +139,16 @@ describe('enterprise tab', () => {
     const { h } = await opened()
     h.handleChangeTab(2)
     await vi.waitFor(() => expect(listCalls()).toBe(2))
-    expect(city.queries[city.calls.lastIndexOf('/user/outlets/list')].get('enterpriseUse')).toBe('true')
+    expect(env.city.queries[env.city.calls.lastIndexOf('/user/outlets/list')].get('enterpriseUse')).toBe('true')
     h.handleToCarList()
-    const locations = fake.seen('location').length
+    const locations = env.fake.seen('location').length
     await h.handleRefreshOutlets()
-    expect(fake.seen('location')).toHaveLength(locations)
-    expect(fake.seen('toast').slice(-2).map((t) => t.text)).toEqual(['请先成为企业用户！', '请先成为企业客户！'])
+    expect(env.fake.seen('location')).toHaveLength(locations)
+    expect(env.fake.seen('toast').slice(-2).map((t) => t.text)).toEqual(['请先成为企业用户！', '请先成为企业客户！'])
     h.handleStart()
     expect([h.compact.value, h.showEnterprisePanels.value, h.showPoster.value]).toEqual([false, true, true])
     h.handleBecome()
-    expect(fake.seen('toast').at(-1)?.text).toBe('请先登录')
+    expect(env.fake.seen('toast').at(-1)?.text).toBe('请先登录')
   })
 
   it('for a member the car list opens with the tab', async () => {
@@ -178,7 +156,7 @@ describe('enterprise tab', () => {
     const { h } = open()
     h.tabIndex.value = 2
     h.handleToCarList()
-    expect(fake.seen('nav').at(-1)?.url).toBe('/pages/car_list/car_list?tabIndex=2')
+    expect(env.fake.seen('nav').at(-1)?.url).toBe('/pages/car_list/car_list?tabIndex=2')
   })
 })
 
@@ -241,7 +219,7 @@ describe('on show, logged in', () => {
     expect(h.orderBannerText.value).toBe('您有一个企业订单正在进行中...')
     expect(store.getters.currentOrderOutlets).toMatchObject({ id: 5 })
     h.handleToOrder()
-    expect(fake.seen('nav').at(-1)?.url).toBe(url)
+    expect(env.fake.seen('nav').at(-1)?.url).toBe(url)
   })
 
   it('a rejection without a reason says "无" and is acknowledged on confirm', async () => {
@@ -251,7 +229,7 @@ describe('on show, logged in', () => {
     const { screen } = open()
     await screen.fire('show')
     await vi.waitFor(() => expect(acks).toEqual([{ id: 9 }]))
-    expect(fake.seen('modal')).toEqual([
+    expect(env.fake.seen('modal')).toEqual([
       expect.objectContaining({ title: '企业用车通知', content: '您的企业用车申请被拒绝，理由：无', showCancel: false, confirmText: '确定' }),
     ])
   })
@@ -266,6 +244,6 @@ describe('on show, logged in', () => {
     const { h, screen } = open()
     await screen.fire('show')
     await vi.waitFor(() => expect(h.showOrderBanner.value).toBe(false))
-    expect(fake.seen('modal', 'toast')).toEqual([])
+    expect(env.fake.seen('modal', 'toast')).toEqual([])
   })
 })

@@ -1,22 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
 import { createTestScreen } from '@/composables/useScreen'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { resetLoginWindowForTests } from '@/request'
-import { resetStore, store } from '@/store'
+import type { FakePlatform } from '@/platform/fake'
+import { store } from '@/store'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 import { usePhoneLogin } from './usePhoneLogin'
 
-const API = 'http://api.test/admin'
 const PHONE = '13800000000'
 let fake: FakePlatform
 let calls: { path: string; body: unknown }[]
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+const env = useAppTestEnv()
+const { API, server } = env
 
 function service(overrides: Partial<Record<'send' | 'login' | 'profile', () => Response>> = {}) {
   const record = (path: string) => async ({ request }: { request: Request }) => {
@@ -51,23 +46,14 @@ function seenByUser() {
 }
 
 beforeEach(() => {
-  fake = createFakePlatform()
+  fake = env.fake
   // opened over the balance screen by a not-logged-in reply
   fake.nav.open('/pages/balance/balance')
   fake.nav.open('/pages/login/login')
   fake.nav.open('/pages/login_phone/login_phone')
-  installPlatform(fake)
   fake.tape.length = 0
-  setConfigForTests({ apiURL: API })
-  resetStore()
-  resetLoginWindowForTests()
   calls = []
   service()
-})
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
-  vi.useRealTimers()
 })
 
 function open() {
@@ -165,11 +151,17 @@ describe('logging in', () => {
   it.each([
     ['without', null, { phone: PHONE, code: '1234', phoneToken: 'pt', codeToken: 'ct' }],
     ['with', 'INV9', { phone: PHONE, code: '1234', phoneToken: 'pt', codeToken: 'ct', invitationCode: 'INV9' }],
-  ])('%s an invitation code: logs in, loads the profile, registers for push and closes both login screens', async (_n, invitation, body) => {
+  ])('%s an invitation code: logs in, loads the profile, registers for push and closes both login screens 500 ms later', async (_n, invitation, body) => {
     store.saveInvitationCode(invitation)
     const { form, login } = await withCode()
     form.code = '1234'
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await login()
+    expect(seenByUser()).toEqual(['loading:登录中...', 'hide', 'toast:登录成功'])
+    await login() // a second tap while the screens close sends nothing
+    await vi.advanceTimersByTimeAsync(499)
+    expect(fake.seen('nav')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(calls.map((c) => c.path)).toEqual(['login', 'registration']))
     expect(calls[0].body).toEqual(body)
     expect(calls[1].body).toEqual({ registrationId: 'fake-client-id', ios: false })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach, beforeEach } from 'vitest'
 import { createTestScreen } from '@/composables/useScreen'
-import { rentalService, settle } from '@/composables/rentalTestKit'
+import { openScreen, rentalService, settle } from '@/composables/rentalTestKit'
 import { store } from '@/store'
 import { useEnterpriseNote } from '@/pages/enterprise_note/useEnterpriseNote'
 import { CONTROLS, useNewUsingCar } from './useNewUsingCar'
@@ -17,10 +17,7 @@ async function open(order: Record<string, unknown> = {}) {
   svc.ok('/user/order/charge/detail', { info: { timePrice: 3, powerPrice: 1, totalPrice: 4.5 } })
   svc.ok('/user/outlets/carDetail', { carDetail: car })
   svc.ok('/user/outlets/list', { list: [{ id: 1 }, { id: 2 }] })
-  const screen = createTestScreen()
-  const t = useNewUsingCar(screen)
-  await screen.fire('load')
-  await settle()
+  const { view: t, screen } = await openScreen(useNewUsingCar)
   return { t, screen }
 }
 
@@ -43,10 +40,7 @@ describe('opening and refresh', () => {
     svc.fail('/user/outlets/carDetail')
     svc.fail('/user/order/charge/detail')
     svc.ok('/user/order/current', { order: { id: 42, carId: 11, orderStatus: 2 }, outlets: {} })
-    const screen = createTestScreen()
-    useNewUsingCar(screen)
-    await screen.fire('load')
-    await settle()
+    await openScreen(useNewUsingCar)
     vi.advanceTimersByTime(60000)
     await settle()
     expect(svc.seen()).toEqual(['toast:加载失败，请重试', 'toast:加载失败，请重试', 'toast:加载失败，请重试'])

@@ -1,11 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { createTestScreen } from '@/composables/useScreen'
+import type { FakePlatform } from '@/platform/fake'
 import { USE_COUPON } from '@/composables/useCouponChoice'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 import { distanceKm, durationText, statusRows, useOrderDetail } from './useOrderDetail'
 
 describe('status rows', () => {
@@ -44,8 +41,8 @@ describe('duration and distance', () => {
   })
 })
 
-const API = 'http://api.test/admin'
-const server = setupServer()
+const env = useAppTestEnv()
+const { API, server } = env
 let fake: FakePlatform
 let calls: { path: string; query: Record<string, string>; body?: Record<string, unknown> }[]
 let status: number
@@ -88,26 +85,14 @@ function serve(extra: object = {}) {
   )
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API })
+  fake = env.fake
   calls = []
   status = 3
 })
-// Screens close after each test, so no follow-up timer reaches the next one.
-const screens: ReturnType<typeof createTestScreen>[] = []
-afterEach(async () => {
-  for (const screen of screens.splice(0)) await screen.fire('unload')
-  server.resetHandlers()
-  resetConfigForTests()
-})
 
 async function open(params: Record<string, string> = { orderId: '7' }) {
-  const screen = createTestScreen(params)
-  screens.push(screen)
+  const screen = env.screen(params)
   const s = useOrderDetail(screen)
   await screen.fire('load')
   return { screen, s }
@@ -162,7 +147,9 @@ describe('order detail', () => {
     expect(s.choice.chosen.value?.id).toBe(12)
     s.openSheet()
     s.payType.value = 'balance'
+    // paid: the service has bound the coupon and taken it off actualPrice
     status = 4
+    serve({ actualPrice: 25, couponUser: coupons[1] })
     fake.script.modal(true)
     await s.confirmPay()
     expect(calls.find((c) => c.path === '/user/order/order/pay')?.body).toEqual({ payType: 'balance', orderId: '7', userCouponId: 12 })
@@ -173,6 +160,8 @@ describe('order detail', () => {
     expect(s.rows.value[0]).toEqual({ kind: 'done', text: '订单已完成' })
     expect(calls.filter((c) => c.path === '/user/coupon/userAll')).toHaveLength(1)
     expect(s.choice.chosen.value?.id).toBe(12)
+    expect(s.choice.detailCouponText.value).toBe('已选用 [5元共享汽车抵用券]')
+    expect(s.amountDue.value).toBe('25.00元')
   })
 
   it('a cancelled WeChat payment shows the platform text, keeps the sheet, and the next attempt sends no coupon', async () => {

@@ -1,14 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { createTestScreen } from '@/composables/useScreen'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 import { useOrderList } from './useOrderList'
 
-const API = 'http://api.test/admin'
-const server = setupServer()
+const env = useAppTestEnv()
+const { API, server } = env
 let fake: FakePlatform
 let queries: Record<string, string>[]
 
@@ -38,17 +36,9 @@ function serve(count: number, fail?: (page: number) => boolean) {
   )
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API })
+  fake = env.fake
   queries = []
-})
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
 })
 
 async function open() {

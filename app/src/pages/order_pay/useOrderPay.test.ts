@@ -1,15 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { createTestScreen } from '@/composables/useScreen'
+import type { FakePlatform } from '@/platform/fake'
 import { USE_COUPON } from '@/composables/useCouponChoice'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 import { useOrderPay } from './useOrderPay'
 
-const API = 'http://api.test/admin'
-const server = setupServer()
+const env = useAppTestEnv()
+const { API, server } = env
 let fake: FakePlatform
 let creates: Record<string, unknown>[]
 let paramJson: string
@@ -36,26 +33,14 @@ function serve(order: object = {}) {
   )
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API })
+  fake = env.fake
   creates = []
   paramJson = '{"座位数":5}'
 })
-// Screens close after each test, so no follow-up timer reaches the next one.
-const screens: ReturnType<typeof createTestScreen>[] = []
-afterEach(async () => {
-  for (const screen of screens.splice(0)) await screen.fire('unload')
-  server.resetHandlers()
-  resetConfigForTests()
-})
 
 async function open(params: Record<string, string> = { orderId: '8' }) {
-  const screen = createTestScreen(params)
-  screens.push(screen)
+  const screen = env.screen(params)
   const s = useOrderPay(screen)
   await screen.fire('load')
   return { screen, s }

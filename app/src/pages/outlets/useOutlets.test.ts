@@ -1,25 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { createTestScreen } from '@/composables/useScreen'
+import type { FakePlatform } from '@/platform/fake'
 import { TOO_FREQUENT_ERROR } from '@/composables/useLocation'
-import { AMAP, API, car, outlet } from '@/services/fixtures'
+import { AMAP, API, car, cityTestEnv, outlet } from '@/services/fixtures'
 import { useOutlets } from './useOutlets'
 
-const server = setupServer()
+// the demo city answers too; this file lays its own detail and distance over it
+const env = cityTestEnv()
+const { server } = env
 let fake: FakePlatform
 let detail: Record<string, unknown>
 const distances: URLSearchParams[] = []
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API, amapHost: AMAP })
+  fake = env.fake
   distances.length = 0
   detail = { outlets: outlet(4, 1, { picUrls: '["http://img.test/a.png","http://img.test/b.png"]' }), carList: [car(1), car(2)] }
   server.use(
@@ -30,14 +24,9 @@ beforeEach(() => {
     }),
   )
 })
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
-  vi.useRealTimers()
-})
 
 async function opened(params: Record<string, string>) {
-  const screen = createTestScreen(params)
+  const screen = env.screen(params)
   const o = useOutlets(screen)
   await screen.fire('load')
   return { o, screen }

@@ -1,55 +1,36 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { resetConfigForTests, setConfigForTests } from '@/config'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createFakeMapContext } from '@/platform/fake/map'
-import { resetStore, store } from '@/store'
-import { createTestScreen } from '@/composables/useScreen'
-import { AMAP, API, freshCity, outlet, serveCity, TENCENT, type CityState } from '@/services/fixtures'
+import { store } from '@/store'
+import { cityTestEnv, outlet, TENCENT } from '@/services/fixtures'
 import { useReturnCar } from './useReturnCar'
 
-const server = setupServer()
-let fake: FakePlatform
-let city: CityState
+const env = cityTestEnv({ tencentKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123' })
+const { server } = env
 const FIX = { latitude: 22.541, longitude: 114.051 }
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  setConfigForTests({ apiURL: API, amapHost: AMAP, tencentHost: TENCENT, tencentKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123' })
-  resetStore()
-  city = freshCity()
-  city.outlets = [outlet(1, 0, { availableParkingNumber: 0 }), outlet(2, 0), outlet(3, 0, { availableParkingNumber: undefined })]
-  serveCity(server, city)
-})
-afterEach(() => {
-  server.resetHandlers()
-  resetConfigForTests()
+  env.city.outlets = [outlet(1, 0, { availableParkingNumber: 0 }), outlet(2, 0), outlet(3, 0, { availableParkingNumber: undefined })]
 })
 
 async function opened(params: Record<string, string> = {}) {
-  const screen = createTestScreen(params)
+  const screen = env.screen(params)
   const r = useReturnCar(screen)
-  const map = createFakeMapContext(fake.kit)
+  const map = createFakeMapContext(env.fake.kit)
   map.onRegion = (ev) => void r.handleRegionChange(ev)
   r.attachMap(map)
-  fake.script.location(FIX)
+  env.fake.script.location(FIX)
   await screen.fire('load')
   await vi.waitFor(() => expect(r.markers.value).toHaveLength(3))
   return { r, map, screen }
 }
 const icons = (r: ReturnType<typeof useReturnCar>) => r.markers.value.map((m) => m.iconPath.split('/').pop())
-const listCalls = () => city.calls.filter((c) => c === '/user/outlets/list').length
+const listCalls = () => env.city.calls.filter((c) => c === '/user/outlets/list').length
 
 describe('outlets and pins', () => {
   it('loads around the fix at once, marking free return spaces', async () => {
     const { r } = await opened({ usingType: 'enterprise' })
     expect(icons(r)).toEqual(['p-no.png', 'p.png', 'p-no.png'])
-    expect(city.queries[0].get('enterpriseUse')).toBe('true')
+    expect(env.city.queries[0].get('enterpriseUse')).toBe('true')
     expect(listCalls()).toBe(1)
   })
 
@@ -57,7 +38,7 @@ describe('outlets and pins', () => {
     const { r } = await opened()
     r.handleSelectOutlets(1)
     r.handleSelectOutlets(0)
-    expect(fake.seen('toast').map((t) => t.text)).toEqual(['该网点暂无可用还车位\r\n请选择其他网点'])
+    expect(env.fake.seen('toast').map((t) => t.text)).toEqual(['该网点暂无可用还车位\r\n请选择其他网点'])
     expect(r.selectedOutlets.value.id).toBe(2)
     r.handleSelectOutlets(2)
     expect(r.selectedOutlets.value.id).toBe(3)
@@ -76,9 +57,9 @@ describe('outlets and pins', () => {
     const { r } = await opened()
     r.handleSelectOutlets(1)
     const pins = r.markers.value
-    city.outlets = city.outlets.map((o) => ({ ...o, availableParkingNumber: 0 })) // same outlets, spaces changed
+    env.city.outlets = env.city.outlets.map((o) => ({ ...o, availableParkingNumber: 0 })) // same outlets, spaces changed
     await vi.waitFor(() => expect(listCalls()).toBe(2))
-    expect(city.queries.at(-1)?.get('latitude')).toBe(String(city.outlets[1].latitude))
+    expect(env.city.queries.at(-1)?.get('latitude')).toBe(String(env.city.outlets[1].latitude))
     await new Promise((res) => setTimeout(res, 10))
     expect(r.markers.value).toBe(pins)
     expect(icons(r)).toEqual(['p-no.png', 'p-selected.png', 'p-no.png'])
@@ -88,7 +69,7 @@ describe('outlets and pins', () => {
     const { r } = await opened()
     r.handleSelectOutlets(1)
     await vi.waitFor(() => expect(listCalls()).toBe(2))
-    city.outlets = [outlet(7, 0), outlet(8, 0)]
+    env.city.outlets = [outlet(7, 0), outlet(8, 0)]
     await r.handleGetOutletsList()
     expect(r.selectedOutlets.value).toEqual({})
     expect([r.isHideDetail.value, r.transformVar.value]).toEqual([true, 0])
@@ -98,15 +79,15 @@ describe('outlets and pins', () => {
     const { r } = await opened()
     r.handleSelectOutlets(1)
     r.handleSetReturnOutlets()
-    expect(store.getters.returnOutlets).toEqual(city.outlets[1])
-    expect(fake.seen('nav').at(-1)).toEqual({ kind: 'nav', op: 'back', n: 1 })
+    expect(store.getters.returnOutlets).toEqual(env.city.outlets[1])
+    expect(env.fake.seen('nav').at(-1)).toEqual({ kind: 'nav', op: 'back', n: 1 })
   })
 
   it('the outlet row opens the detail with the map centre and the service', async () => {
     const { r } = await opened()
     r.handleSelectOutlets(1)
     r.handleToDetail()
-    expect(fake.seen('nav').at(-1)?.url).toBe(`/pages/outlets/outlets?id=2&latitude=${FIX.latitude}&longitude=${FIX.longitude}&enterpriseUse=false`)
+    expect(env.fake.seen('nav').at(-1)?.url).toBe(`/pages/outlets/outlets?id=2&latitude=${FIX.latitude}&longitude=${FIX.longitude}&enterpriseUse=false`)
   })
 })
 
@@ -139,7 +120,7 @@ describe('place search', () => {
     expect(r.isShowList.value).toBe(true)
     r.handleResultTap(place)
     expect(r.isShowList.value).toBe(false)
-    await vi.waitFor(() => expect(city.queries.at(-1)?.get('latitude')).toBe('22.61'))
+    await vi.waitFor(() => expect(env.city.queries.at(-1)?.get('latitude')).toBe('22.61'))
     expect(r.location.state.latitude).toBe(FIX.latitude)
   })
 
@@ -148,7 +129,7 @@ describe('place search', () => {
     const { r } = await opened()
     r.keyword.value = '无此处'
     await r.handleSearch()
-    expect(fake.seen('toast').at(-1)?.text).toBe('目的地附近没有网点')
+    expect(env.fake.seen('toast').at(-1)?.text).toBe('目的地附近没有网点')
     expect(r.isShowList.value).toBe(false)
   })
 })

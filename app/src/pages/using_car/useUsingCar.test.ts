@@ -1,6 +1,5 @@
 import { describe, expect, it, vi, afterEach, beforeEach } from 'vitest'
-import { createTestScreen } from '@/composables/useScreen'
-import { rentalService, settle } from '@/composables/rentalTestKit'
+import { openScreen, rentalService, settle } from '@/composables/rentalTestKit'
 import { CAR_ICON } from '@/services/geometry'
 import { moveCarMarker, outletLayer, useUsingCar } from './useUsingCar'
 
@@ -25,10 +24,7 @@ async function open(order: Record<string, unknown>) {
   svc.ok('/user/outlets/list', { list: outletList })
   svc.ok('/user/order/charge/detail', { info: { totalPrice: 12.3 } })
   svc.ok('/user/order/detail', { info: { id: 42, useStartTime: '2024-05-01 07:58:57', startCarMileage: 1000, endCarMileage: 13500 } })
-  const screen = createTestScreen({}, { buttons: ['取消订单  '], title: '等候取车' })
-  const u = useUsingCar(screen)
-  await screen.fire('load')
-  await settle()
+  const { view: u, screen } = await openScreen(useUsingCar, {}, { buttons: ['取消订单  '], title: '等候取车' })
   return { u, screen }
 }
 

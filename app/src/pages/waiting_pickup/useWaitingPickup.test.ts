@@ -1,6 +1,5 @@
 import { describe, expect, it, vi, afterEach, beforeEach } from 'vitest'
-import { createTestScreen } from '@/composables/useScreen'
-import { rentalService, settle } from '@/composables/rentalTestKit'
+import { openScreen, rentalService } from '@/composables/rentalTestKit'
 import { store } from '@/store'
 import { useWaitingPickup } from './useWaitingPickup'
 
@@ -18,10 +17,7 @@ const outlets = { id: 4, name: '科技园', latitude: 22.5, longitude: 113.9, pr
 async function open(order: Record<string, unknown>, extra: Record<string, unknown> = {}) {
   svc.ok('/user/order/current', { order: { id: 42, carId: 11, orderStatus: 8, createtime: '2024-05-01 08:00:00', ...order }, outlets, ...extra })
   svc.ok('/user/outlets/carDetail', { carDetail: car })
-  const screen = createTestScreen()
-  const w = useWaitingPickup(screen)
-  await screen.fire('load')
-  await settle()
+  const { view: w, screen } = await openScreen(useWaitingPickup)
   return { w, screen }
 }
 
@@ -72,10 +68,7 @@ describe('opening', () => {
 
   it('a failed load goes back at once', async () => {
     svc.fail('/user/order/current')
-    const screen = createTestScreen()
-    useWaitingPickup(screen)
-    await screen.fire('load')
-    await settle()
+    await openScreen(useWaitingPickup)
     expect(svc.seen()).toEqual(['toast:加载失败，请重试', 'back:1'])
   })
 

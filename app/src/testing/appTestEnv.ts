@@ -1,0 +1,62 @@
+// The common ground of the app's unit tests: a fake platform, the config, a clean store and login
+// window, an MSW service and real timers again after each test. Imported by tests only.
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import type { RequestHandler } from 'msw'
+import { setupServer } from 'msw/node'
+import { resetConfigForTests, setConfigForTests, type AppConfig } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createTestScreen, type ScreenContext } from '@/composables/useScreen'
+import { resetLoginWindowForTests } from '@/request'
+import { resetStore } from '@/store'
+
+/** API root of the test service. */
+export const TEST_API = 'http://api.test/admin'
+
+export interface AppTestEnvOptions {
+  /** Laid over `{ apiURL: TEST_API }` before each test. */
+  config?: Partial<AppConfig>
+  /** Handlers the server keeps for the whole file; `server.use` ones are dropped after each test. */
+  handlers?: RequestHandler[]
+}
+
+/** Registers the hooks of the calling test file; call it at the top level. */
+export function useAppTestEnv(opts: AppTestEnvOptions = {}) {
+  const API = opts.config?.apiURL ?? TEST_API
+  const server = setupServer(...(opts.handlers ?? []))
+  const screens: ScreenContext[] = []
+  let fake: FakePlatform | undefined
+
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  afterAll(() => server.close())
+  beforeEach(() => {
+    fake = createFakePlatform()
+    installPlatform(fake)
+    setConfigForTests({ apiURL: TEST_API, ...opts.config })
+    resetStore()
+    resetLoginWindowForTests()
+  })
+  afterEach(async () => {
+    // Screens close first, so no follow-up timer of theirs reaches the next test.
+    for (const screen of screens.splice(0)) await screen.fire('unload')
+    server.resetHandlers()
+    resetConfigForTests()
+    vi.useRealTimers()
+  })
+
+  return {
+    API,
+    server,
+    /** This test's fake platform (a new one for every test). */
+    get fake(): FakePlatform {
+      if (!fake) throw new Error('env.fake is there from beforeEach on')
+      return fake
+    },
+    /** A test screen that is unloaded after the test. */
+    screen(...args: Parameters<typeof createTestScreen>): ScreenContext {
+      const screen = createTestScreen(...args)
+      screens.push(screen)
+      return screen
+    },
+  }
+}
