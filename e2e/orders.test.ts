@@ -58,6 +58,14 @@ async function payByBalance(request: APIRequestContext, orderId: number) {
   await api(request, 'POST', '/user/payOrder/pay', { id: payId })
 }
 
+/** A finished trip to pay, with the coupons the service offers for it. */
+async function payableTrip(request: APIRequestContext, hours: number) {
+  const orderId = await finishedTrip(request, hours)
+  const order = await orderInfo(request, orderId)
+  const { list: usable } = await api<{ list: UserCoupon[] }>(request, 'GET', '/user/coupon/userAll', { carId: order.carId, orderPrice: order.orderPrice })
+  return { orderId, order, usable }
+}
+
 const money = (n: number) => `${n.toFixed(2)}元`
 
 async function toasts(page: Page): Promise<string[]> {
@@ -91,9 +99,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('a finished trip: first coupon pre-chosen, another chosen instead, paid by balance', async ({ page, request }) => {
-  const orderId = await finishedTrip(request, 6)
-  const order = await orderInfo(request, orderId)
-  const { list: usable } = await api<{ list: UserCoupon[] }>(request, 'GET', '/user/coupon/userAll', { carId: order.carId, orderPrice: order.orderPrice })
+  const { orderId, order, usable } = await payableTrip(request, 6)
   expect(usable.length, 'two coupons apply to a six-hour trip').toBeGreaterThanOrEqual(2)
   const [first, other] = usable
   const charge = (await api<{ info: { timePrice: number; powerPrice: number } }>(request, 'GET', '/user/order/charge/detail', { orderId })).info
@@ -151,9 +157,7 @@ test('a finished trip: first coupon pre-chosen, another chosen instead, paid by 
 })
 
 test('WeChat: backing out shows the platform text and keeps the sheet; confirming pays', async ({ page, request }) => {
-  const orderId = await finishedTrip(request, 6)
-  const order = await orderInfo(request, orderId)
-  const { list: usable } = await api<{ list: UserCoupon[] }>(request, 'GET', '/user/coupon/userAll', { carId: order.carId, orderPrice: order.orderPrice })
+  const { orderId, usable } = await payableTrip(request, 6)
 
   await page.goto(`/#/pages/order_detail/order_detail?orderId=${orderId}`)
   const screen = top(page)
@@ -186,9 +190,7 @@ test('WeChat: backing out shows the platform text and keeps the sheet; confirmin
 })
 
 test('the order payment screen, opened by its address, pays by balance and hands over to the fault report', async ({ page, request }) => {
-  const orderId = await finishedTrip(request, 1)
-  const order = await orderInfo(request, orderId)
-  const { list: usable } = await api<{ list: UserCoupon[] }>(request, 'GET', '/user/coupon/userAll', { carId: order.carId, orderPrice: order.orderPrice })
+  const { orderId, order, usable } = await payableTrip(request, 1)
 
   await page.goto(`/#/pages/order_pay/order_pay?orderId=${orderId}`)
   const screen = top(page)

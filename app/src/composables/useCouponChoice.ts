@@ -51,9 +51,11 @@ export function useCouponChoice(order: Ref<CouponOrder>, opts: CouponChoiceOptio
   const hasCoupon = computed(() => !!chosen.value || !!bound.value)
   const discount = computed(() => amount((bound.value ?? chosen.value)?.coupon?.discount))
 
+  // Once a coupon is bound, actualPrice already has it taken off: a choice kept from before the
+  // payment (the reload of a paid order keeps it) must not take it off a second time.
   const amountDue = computed(() => {
     const actual = amount(order.value.actualPrice)
-    return chosen.value ? amountAfter(actual, amount(chosen.value.coupon?.discount)) : actual
+    return chosen.value && !bound.value ? amountAfter(actual, amount(chosen.value.coupon?.discount)) : actual
   })
   const amountBefore = computed(() => {
     const o = order.value

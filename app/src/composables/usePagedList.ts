@@ -31,7 +31,7 @@ export async function loadWithIndicator(task: () => Promise<unknown>, opts: Load
 
 export interface PagedListOptions<T, F extends object> extends LoadingOptions {
   /** The list call; gets the paged query merged with the current filters. */
-  fetch: (query: PageQuery & F) => Promise<PageReply<T>>
+  load: (query: PageQuery & F) => Promise<PageReply<T>>
   /** Filter members sent beside the paged query (read at each load). */
   filters?: () => F
   size?: number
@@ -49,7 +49,7 @@ export function usePagedList<T, F extends object = object>(opts: PagedListOption
   async function load(): Promise<void> {
     const page = query.indexPageNum
     const ok = await loadWithIndicator(async () => {
-      const reply = await opts.fetch({ ...query, ...(opts.filters?.() ?? ({} as F)) })
+      const reply = await opts.load({ ...query, ...(opts.filters?.() ?? ({} as F)) })
       const rows = reply?.list ?? []
       total.value = Number(reply?.total) || 0
       list.value = page === 1 ? rows : [...list.value, ...rows]

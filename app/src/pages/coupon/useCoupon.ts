@@ -20,7 +20,7 @@ export function useCoupon(screen: Screen) {
   const status = ref(0)
   const orderMode = computed(() => from.value === 'order')
   const paged = usePagedList<UserCoupon, { status: number }>({
-    fetch: getCouponList,
+    load: getCouponList,
     filters: () => ({ status: status.value }),
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
   })

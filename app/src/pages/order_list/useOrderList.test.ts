@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestScreen } from '@/composables/useScreen'
@@ -155,7 +155,7 @@ describe('orders list items and contact', () => {
     server.resetHandlers()
     serve(1)
     const second = await open()
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(second.s.hotline.value).toBe('400-1'))
     second.s.contact()
     expect(fake.seen('call')).toEqual([{ kind: 'call', number: '400-1' }])
   })

@@ -14,7 +14,7 @@ export function useOrderList(screen: Screen) {
   const tab = ref(0)
   const hotline = ref('')
   const paged = usePagedList<OrderRecord, { statusList: string | number }>({
-    fetch: getOrderList,
+    load: getOrderList,
     filters: () => ({ statusList: ORDER_LIST_TABS[tab.value].statusList }),
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
   })
