@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { DeviceInfo, PushMessage } from '@/platform'
 import { store } from '@/store'
 import { registerNotice } from '@/api/notice'
-import { checkNotification } from '@/utils/tools'
+import { checkNotification, pushRegistration } from '@/utils/tools'
 import { globalData } from '@/globalData'
 import { isCataloguePath } from '@/pages'
 import { parseUrl } from '@/utils/url'
@@ -34,8 +34,7 @@ export function onPushReceive(msg: PushMessage): void {
 
 /** Runs the launch entry; the answer removes the push listeners again (tests). */
 export function launch(): () => void {
-  const device = platform.device.info()
-  device.then(applyDeviceInfo, ignore)
+  platform.device.info().then(applyDeviceInfo, ignore)
 
   const loggedIn = store.getters.isLogin
   if (loggedIn) store.getUser().catch(ignore)
@@ -43,14 +42,8 @@ export function launch(): () => void {
   // Listen before anything is awaited so that no message is missed.
   const offClick = platform.push.onClick(ignore)
   const offReceive = platform.push.onReceive(onPushReceive)
-  platform.push
-    .clientInfo()
-    .then(async ({ clientid }) => {
-      if (!loggedIn) return
-      const os = await device.then((d) => String(d.osName ?? ''), () => '')
-      await registerNotice({ registrationId: clientid, ios: os.toLowerCase() === 'ios' })
-    })
-    .catch(ignore)
+  // Not logged in: the SMS login registers instead.
+  if (loggedIn) pushRegistration().then(registerNotice).catch(ignore)
 
   void checkNotification().catch(ignore)
   return () => {

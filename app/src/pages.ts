@@ -13,6 +13,8 @@ export interface TitleButton {
 export interface ScreenInfo {
   path: string
   title: string
+  /** A title that depends on a parameter: the parameter's name and the title per value (other values keep `title`). */
+  titleBy?: { param: string; titles: Record<string, string> }
   /** The screen draws its own title bar. */
   ownBar?: boolean
   refresh?: boolean
@@ -33,7 +35,7 @@ export const screens: readonly ScreenInfo[] = [
   { path: '/pages/index/index', title: '', ownBar: true },
   { path: '/pages/chat/chat', title: '在线客服' },
   { path: '/pages/using_car/using_car', title: '等候取车', buttons: [{ text: '取消订单  ', fontSize: 14, color: '#333333' }] },
-  { path: '/pages/question/question', title: '使用帮助', refresh: true },
+  { path: '/pages/question/question', title: '使用帮助', titleBy: { param: 'type', titles: { newUser: '新手指引', traffic: '交通违法' } }, refresh: true },
   { path: '/pages/activity_detail/activity_detail', title: '活动详情', refresh: true },
   { path: '/pages/deposit/deposit', title: '押金', refresh: true },
   { path: '/pages/order_pay/order_pay', title: '订单支付', refresh: true },
@@ -56,7 +58,7 @@ export const screens: readonly ScreenInfo[] = [
   { path: '/pages/mine/mine', title: '个人中心', ownBar: true, refresh: true },
   { path: '/pages/order_list/order_list', title: '行程订单', refresh: true, buttons: [SERVICE_GLYPH] },
   { path: '/pages/center/center', title: '个人信息', refresh: true },
-  { path: '/pages/auth/auth', title: '身份认证' },
+  { path: '/pages/auth/auth', title: '身份认证', titleBy: { param: 'type', titles: { driver: '驾驶认证' } } },
   { path: '/pages/return_car/return_car', title: '还车点' },
   { path: '/pages/outlets/outlets', title: '网点详情', refresh: true },
   { path: '/pages/order_detail/order_detail', title: '订单详情', refresh: true, buttons: [SERVICE_GLYPH] },
@@ -83,6 +85,13 @@ const byPath = new Map(screens.map((s) => [s.path, s]))
 /** The catalogue entry of a path ("/pages/x/y", without query), or undefined. */
 export function findScreen(path: string): ScreenInfo | undefined {
   return byPath.get(path)
+}
+
+/** The title a screen opens with, for the parameters it was opened with. */
+export function screenTitle(info: ScreenInfo, params: Record<string, string>): string {
+  const by = info.titleBy
+  const value = by ? params[by.param] : undefined
+  return by && value !== undefined && Object.hasOwn(by.titles, value) ? by.titles[value] : info.title
 }
 
 export function isCataloguePath(path: string): boolean {

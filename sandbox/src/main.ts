@@ -38,7 +38,7 @@ const lines = [
     ? `  app:      ${address}/  (from ${appDir})`
     : `  app:      not served, no build in ${appDir} (run "npx vite build")`,
   `  API:      ${address}/admin   pictures: ${address}/images   push: ${address}/push/stream?clientId=`,
-  test ? '  test routes on: /sandbox/test/{sms,clock,push,expire-sessions}' : '',
+  test ? '  test routes on: /sandbox/test/{sms,sms/allow-resend,clock,push,expire-sessions,user}' : '',
   '',
   'Log in with a demo number, 13800000000 or 13800000001 (verified, deposit paid, balance 500),',
   'or any 11-digit number starting with 1 for a new account. No SMS is sent: the code is printed',

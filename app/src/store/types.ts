@@ -1,4 +1,4 @@
-import type { EnterpriseStatus } from '@/api/account'
+import type { EnterpriseStatus, ProfileInfo } from '@/api/account'
 
 /** A record owned by another call family (outlet, order, reservation, help question). */
 export type AnyRecord = Record<string, unknown>
@@ -8,23 +8,12 @@ export type AnyRecord = Record<string, unknown>
  * Verification codes: 1 approved, 2 under review, 3 not verified (false before the first load).
  * Enterprise codes: 1 member, 2 and 3 under review, 4 none.
  */
-export interface UserInfo {
-  id: number
-  userId: number
-  phone: string
-  nickname: string
-  imgUrl: string
-  createtime: string
-  balance: number
-  deposit: number
-  integral: number
-  invitationCode: string
+export interface UserInfo extends ProfileInfo {
   couponNumber: number
   idVerified: number | false
   driverVerified: number | false
   enterpriseStatus: number | undefined
   enterpriseInfo: EnterpriseStatus
-  [k: string]: unknown
 }
 
 export function defaultUserInfo(): UserInfo {

@@ -52,8 +52,11 @@ export function usePhoneLogin(screen: Screen) {
     }
   }
 
+  // set once the login succeeded: the screens close 500 ms later, and a tap meanwhile must not log in again
+  let leaving = false
+
   async function login(): Promise<void> {
-    if (!validate(form, loginRules)) return
+    if (leaving || !validate(form, loginRules)) return
     platform.ui.showLoading('登录中...', true)
     try {
       const reply = await loginByPhone({
@@ -77,11 +80,11 @@ export function usePhoneLogin(screen: Screen) {
       errorToast(failure, '登录失败，请重试')
       return
     }
+    leaving = true
     platform.ui.hideLoading()
     successToast('登录成功')
     void registerForPush()
-    // at once, not after the usual 500 ms: a second tap in between would close two more screens
-    platform.nav.back(2)
+    screen.timer.timeout(() => platform.nav.back(2), 500)
   }
 
   return { form, sendText: countdown.text, requestCode, login }
