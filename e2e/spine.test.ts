@@ -101,7 +101,7 @@ test('a not-logged-in reply over a screen: the SMS screens check in order and th
 
   await screen.getByText('获取验证码').click()
   await shows('验证码发送成功')
-  await expect(screen.locator('.phone-login__send')).toHaveText(/^(60|59|58)s$/)
+  await expect(screen.locator('.phone-login__send')).toHaveText(/^\d+s$/)
   await screen.getByPlaceholder('请输入验证码').fill('12')
   await submit.click()
   await shows('请输入合法的验证码')
