@@ -1,12 +1,24 @@
-import { expect, test, type Page } from '@playwright/test'
-import { collectConsole, expectTop, installTape, loginThroughUi, readTape, sandboxNow, seedToken, stackPaths, storedToken, top } from './support/app'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import {
+  advanceClock,
+  collectConsole,
+  expectTop,
+  installTape,
+  readTape,
+  readyUser,
+  sandboxNow,
+  seedToken,
+  stackPaths,
+  top,
+} from './support/app'
 
-// The rental road in the demo city. The main road belongs to the first demo user; the package and
-// pick-up window journeys to the second, so an unpaid order of the first does not block them.
+// The rental road in the demo city. Every journey has an account of its own, so an order one of
+// them leaves open never blocks another.
 test.describe.configure({ mode: 'serial' })
 test.use({ geolocation: { latitude: 22.5446, longitude: 114.0612 } })
 
-const tokens: Record<string, string> = {}
+const PHONES = { road: '13700000401', balancePackage: '13700000402', wechatPackage: '13700000403', window: '13700000404' }
+const SHENZHEN = { latitude: 22.5446, longitude: 114.0612 }
 
 // A small valid PNG: the sandbox checks uploads by their content.
 const PNG = Buffer.from(
@@ -14,24 +26,28 @@ const PNG = Buffer.from(
   'base64',
 )
 
-async function signIn(page: Page, phone: string) {
-  if (tokens[phone]) {
-    await seedToken(page, tokens[phone])
-    await page.goto('/')
-  } else {
-    await page.goto('/')
-    await loginThroughUi(page, phone)
-    await expectTop(page, '/pages/index/index')
-    await expect.poll(() => storedToken(page)).toBeTruthy()
-    tokens[phone] = (await storedToken(page)) as string
-  }
+/**
+ * A ready account signed in on the home screen. Earlier journeys may have moved the service's
+ * clock: the phone's clock starts where the service's stands.
+ */
+async function signIn(page: Page, phone: string): Promise<string> {
+  const token = await readyUser(page.request, phone)
+  await installTape(page)
+  await page.clock.install({ time: await sandboxNow(page.request) })
+  await seedToken(page, token)
+  await page.goto('/')
   await expectTop(page, '/pages/index/index')
+  return token
 }
 
-async function api<T>(page: Page, phone: string, path: string): Promise<T> {
-  const res = await page.request.get('/admin' + path, { headers: { 'X-SHARING-CAR-TOKEN': tokens[phone] } })
-  const body = (await res.json()) as { code: number; data: T }
-  expect(body.code).toBe(1)
+async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, input: Record<string, unknown> = {}): Promise<T> {
+  const headers = { 'X-SHARING-CAR-TOKEN': token }
+  const res =
+    method === 'GET'
+      ? await request.get('/admin' + path, { headers, params: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])) })
+      : await request.post('/admin' + path, { headers, data: input })
+  const body = (await res.json()) as { code: number; msg: string; data: T }
+  expect(body.code, `${path}: ${body.msg}`).toBe(1)
   return body.data
 }
 
@@ -64,12 +80,8 @@ async function toasts(page: Page): Promise<string[]> {
 }
 
 test('the rental road: order, pick-up, condition report, trip and fault report', async ({ page }) => {
-  const phone = '13800000000'
   const logs = collectConsole(page)
-  await installTape(page)
-  // earlier journeys may have moved the service's clock: the phone's clock starts where it stands
-  await page.clock.install({ time: await sandboxNow(page.request) })
-  await signIn(page, phone)
+  const token = await signIn(page, PHONES.road)
 
   await carDetailWithReturnOutlet(page)
   await signAndConfirm(page)
@@ -111,7 +123,7 @@ test('the rental road: order, pick-up, condition report, trip and fault report',
   await expect(cost).toHaveText(/^¥\d+\.\d{2}$/)
   await expect(cost).not.toHaveText('¥0.00')
   const atStart = await cost.innerText()
-  await page.request.post('/sandbox/test/clock', { data: { advance: 1200 } })
+  await advanceClock(page.request, 1200)
   await page.clock.fastForward(31000)
   await expect(cost).not.toHaveText(atStart)
 
@@ -122,7 +134,7 @@ test('the rental road: order, pick-up, condition report, trip and fault report',
   await top(page).getByText('无故障').click()
   await expectTop(page, '/pages/order_detail/order_detail')
 
-  const list = await api<{ list: { id: number; orderStatus: number }[] }>(page, phone, '/user/order/list?indexPageNum=1&size=20&order=false&sortFieldNames=id')
+  const list = await api<{ list: { id: number; orderStatus: number }[] }>(page.request, token, 'GET', '/user/order/list', { indexPageNum: 1, size: 20, order: false, sortFieldNames: 'id' })
   const ended = list.list[0]
   expect([3, 4]).toContain(ended.orderStatus)
   expect(page.url()).toContain(`orderId=${ended.id}`)
@@ -130,9 +142,7 @@ test('the rental road: order, pick-up, condition report, trip and fault report',
 })
 
 test('a package bought from the balance goes with the next order, which the user then cancels', async ({ page }) => {
-  const phone = '13800000001'
-  await installTape(page)
-  await signIn(page, phone)
+  const token = await signIn(page, PHONES.balancePackage)
   await carDetailWithReturnOutlet(page)
   const detail = top(page)
   await detail.getByText('3小时畅行套餐').click()
@@ -146,7 +156,7 @@ test('a package bought from the balance goes with the next order, which the user
   expect(await toasts(page)).toEqual(expect.arrayContaining(['套餐购买成功', '下单成功']))
 
   // The bought package was spent on this order: none is left unused.
-  const mine = await api<{ list: { carSetMealId: number }[] }>(page, phone, '/user/setMeal/list?state=1')
+  const mine = await api<{ list: { carSetMealId: number }[] }>(page.request, token, 'GET', '/user/setMeal/list', { state: 1 })
   expect(mine.list.filter((m) => m.carSetMealId === 1)).toEqual([])
 
   await top(page).getByRole('button', { name: '取消订单' }).click()
@@ -157,16 +167,13 @@ test('a package bought from the balance goes with the next order, which the user
   await expectTop(page, '/pages/index/index')
   await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index'])
   expect(await toasts(page)).toContain('取消成功')
-  const current = await api<{ order: { id?: number } }>(page, phone, '/user/order/current')
+  const current = await api<{ order: { id?: number } }>(page.request, token, 'GET', '/user/order/current')
   expect(current.order.id).toBeUndefined()
 })
 
 test('a cancelled WeChat package payment shows nothing and keeps the sheet; the confirmed one orders', async ({ page }) => {
-  const phone = '13800000001'
-  await installTape(page)
-  await signIn(page, phone)
+  await signIn(page, PHONES.wechatPackage)
   await carDetailWithReturnOutlet(page)
-  // not the package of the journey before: a cancelled order gives its package back
   await top(page).getByText('日租套餐').click()
   await signAndConfirm(page)
 
@@ -188,19 +195,32 @@ test('a cancelled WeChat package payment shows nothing and keeps the sheet; the 
   expect((await toasts(page)).slice(before)).toEqual(expect.arrayContaining(['支付成功', '下单成功']))
 })
 
-test('the pick-up window runs out on the service clock and the service cancels the order', async ({ page }) => {
-  const phone = '13800000001'
-  await installTape(page)
-  await signIn(page, phone)
-  const waiting = await api<{ order: { id: number; orderStatus: number } }>(page, phone, '/user/order/current')
-  expect(waiting.order.orderStatus).toBe(8)
+test('the pick-up window runs out: the screen says "取车已超时" and the service cancels the order', async ({ page }) => {
+  const token = await signIn(page, PHONES.window)
+  const { list } = await api<{ list: { id: number }[] }>(page.request, token, 'GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
+  let carId = 0
+  for (const outlet of list) {
+    const detail = await api<{ carList: { id: number; status: number }[] }>(page.request, token, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
+    carId = detail.carList.find((c) => c.status !== 2)?.id ?? 0
+    if (carId) break
+  }
+  expect(carId, 'a free car in the demo city').toBeGreaterThan(0)
+  await api(page.request, token, 'POST', '/user/car/using', { carId })
+  const { order } = await api<{ order: { id: number; orderStatus: number } }>(page.request, token, 'GET', '/user/order/current')
+  expect(order.orderStatus).toBe(8)
 
-  await page.request.post('/sandbox/test/clock', { data: { advance: 901 } })
-  const detail = await api<{ info: { orderStatus: number } }>(page, phone, `/user/order/detail?orderId=${waiting.order.id}`)
-  expect(detail.info.orderStatus).toBe(7)
-
-  // No order in progress any more: the waiting screen says so (its second message replaces the first) and goes back.
-  await page.goto('/#/pages/waiting_pickup/waiting_pickup')
-  await expect.poll(() => toasts(page)).toContain('当前没有正在使用车辆的订单')
+  // the home screen shows the new order in progress once it loads again
+  await page.reload()
   await expectTop(page, '/pages/index/index')
+  await top(page).getByText('去查看').click()
+  await expectTop(page, '/pages/waiting_pickup/waiting_pickup')
+  await expect(top(page).getByText(/^剩余取车时间：14分\d+秒$/)).toBeVisible()
+
+  // fifteen minutes on both clocks
+  await advanceClock(page.request, 901)
+  await page.clock.runFor(901_000)
+  await expectTop(page, '/pages/index/index')
+  expect((await readTape(page, 'toast')).map((e) => e.text)).toContain('取车已超时')
+  const detail = await api<{ info: { orderStatus: number } }>(page.request, token, 'GET', '/user/order/detail', { orderId: order.id })
+  expect(detail.info.orderStatus).toBe(7)
 })

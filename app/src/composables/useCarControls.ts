@@ -3,6 +3,7 @@
 import { platform } from '@/platform'
 import { store } from '@/store'
 import { getCurrentOrder, type CurrentOrderReply, type OrderRecord } from '@/api/order'
+import { getOutletsCarDetailModel, type ModelCar } from '@/api/outlets'
 import { lockCar, openCar, reservationUse, startUseCar, whistleCar } from '@/api/car'
 import { isEnterpriseOrder } from '@/api/orderStatus'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
@@ -20,6 +21,34 @@ export async function loadCurrentOrder(opts: { withReservation: boolean }): Prom
   store.saveCurrentOrderOutlets(reply.outlets ?? {})
   if (opts.withReservation && reply.carEnterpriseReservation) store.saveCarEnterpriseReservation(reply.carEnterpriseReservation)
   return { ...reply, order }
+}
+
+/**
+ * The opening load of the order screens: "加载中..." and the order in progress. A failure is
+ * shown and gives undefined; on success the indicator stays up for the loads that follow.
+ */
+export async function openCurrentOrder(opts: { withReservation: boolean }): Promise<OrderRecord | undefined> {
+  platform.ui.showLoading('加载中...', true)
+  try {
+    return (await loadCurrentOrder(opts)).order
+  } catch (failure) {
+    platform.ui.hideLoading()
+    errorToast(failure, '加载失败，请重试')
+    return undefined
+  }
+}
+
+/** The order's car with its model read; ends the loading indicator. A failure is shown and gives undefined. */
+export async function loadOrderCar(carId: Id): Promise<ModelCar | undefined> {
+  try {
+    const { carDetail } = await getOutletsCarDetailModel(carId)
+    platform.ui.hideLoading()
+    return carDetail
+  } catch (failure) {
+    platform.ui.hideLoading()
+    errorToast(failure, '加载失败，请重试')
+    return undefined
+  }
 }
 
 /** "鸣笛寻车". `checkResult` false: any successful reply counts as a sounded horn. */

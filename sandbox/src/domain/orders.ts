@@ -2,6 +2,7 @@ import { formatTime, Refusal, type Ctx } from '../context'
 import { activeUser, type UserRow } from './accounts'
 import { offset } from './geo'
 import { afterCoupon, tripCharges, type Charges, type Coverage } from './pricing'
+import { outletPlace, userCouponRecord, type OutletPlaceRow, type UserCouponRow } from './records'
 
 /*
  * Order status machine. Time rules are evaluated lazily (settle) before every API request,
@@ -119,15 +120,7 @@ interface MotionRow {
   anchor_lng: number
 }
 
-export interface OutletRow {
-  id: number
-  name: string
-  province: string
-  city: string
-  district: string
-  detail_address: string
-  latitude: number
-  longitude: number
+export interface OutletRow extends OutletPlaceRow {
   enterprise_use: number
 }
 
@@ -592,18 +585,8 @@ function couponRecord(ctx: Ctx, userCouponId: number | null) {
       `SELECT uc.id, uc.status, uc.createtime, uc.start_at, uc.end_at, c.id AS coupon_id, c.name, c.discount, c.min
        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`,
     )
-    .get(userCouponId) as
-    | { id: number; status: number; createtime: string; start_at: number; end_at: number; coupon_id: number; name: string; discount: number; min: number }
-    | undefined
-  if (!r) return null
-  return {
-    id: r.id,
-    status: r.status,
-    createtime: r.createtime,
-    startTime: formatTime(r.start_at),
-    endTime: formatTime(r.end_at),
-    coupon: { id: r.coupon_id, name: r.name, discount: r.discount, min: r.min },
-  }
+    .get(userCouponId) as UserCouponRow | undefined
+  return r ? userCouponRecord(r) : null
 }
 
 export function orderRecord(ctx: Ctx, o: OrderRow) {
@@ -649,19 +632,6 @@ export function chargeRecord(ctx: Ctx, o: OrderRow) {
   return { timePrice: c.timePrice, powerPrice: c.powerPrice, insurancePrice: c.insurancePrice, totalPrice: c.totalPrice }
 }
 
-export function outletRecord(o: OutletRow) {
-  return {
-    id: o.id,
-    name: o.name,
-    province: o.province,
-    city: o.city,
-    district: o.district,
-    detailAddress: o.detail_address,
-    latitude: o.latitude,
-    longitude: o.longitude,
-  }
-}
-
 /**
  * The order in progress with its outlet: the pick-up outlet while waiting for pick-up, the
  * return outlet from the start of use on. Empty records when the user has no such order.
@@ -674,7 +644,7 @@ export function currentOrder(ctx: Ctx, userId: number) {
   const r = o.enterprise_id ? reservationOfOrder(ctx, o.id) : undefined
   return {
     order: orderRecord(ctx, o),
-    outlets: outlet ? outletRecord(outlet) : {},
+    outlets: outlet ? outletPlace(outlet) : {},
     ...(r ? { carEnterpriseReservation: reservationRecord(r) } : {}),
   }
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type Ctx } from '../context'
+import { settle } from '../domain/orders'
 import { confirmPrepay, prepayInfo } from '../domain/payments'
 
 /*
@@ -29,35 +30,32 @@ function prepayIdOf(v: unknown): string {
   return id
 }
 
-function fail(reply: FastifyReply, e: unknown) {
-  if (e instanceof Refusal) return reply.status(e.status === 200 ? 409 : e.status).send({ ok: false, errMsg: e.msg })
-  throw e
+/** Answers the handler's value; a refusal becomes its status (409 for a plain refusal) with `errMsg`. */
+const plain = (handle: (req: FastifyRequest) => unknown) => async (req: FastifyRequest, reply: FastifyReply) => {
+  try {
+    return handle(req)
+  } catch (e) {
+    if (e instanceof Refusal) return reply.status(e.status === 200 ? 409 : e.status).send({ ok: false, errMsg: e.msg })
+    throw e
+  }
 }
 
 export default function wxpay(app: FastifyInstance, ctx: Ctx) {
-  app.get('/wxpay/info', async (req, reply) => {
-    try {
-      return prepayInfo(ctx, prepayIdOf(req.query))
-    } catch (e) {
-      return fail(reply, e)
-    }
-  })
-
-  app.post('/wxpay/confirm', async (req, reply) => {
-    try {
+  app.get('/wxpay/info', plain((req) => prepayInfo(ctx, prepayIdOf(req.query))))
+  app.post(
+    '/wxpay/confirm',
+    plain((req) => {
+      // outside the API, so the order time rules have not run for this request yet
+      settle(ctx)
       confirmPrepay(ctx, prepayIdOf(req.body))
       return { ok: true }
-    } catch (e) {
-      return fail(reply, e)
-    }
-  })
-
-  app.post('/wxpay/cancel', async (req, reply) => {
-    try {
+    }),
+  )
+  app.post(
+    '/wxpay/cancel',
+    plain((req) => {
       prepayInfo(ctx, prepayIdOf(req.body))
       return { ok: true }
-    } catch (e) {
-      return fail(reply, e)
-    }
-  })
+    }),
+  )
 }

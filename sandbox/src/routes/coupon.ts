@@ -1,34 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { formatTime, ok, type Ctx } from '../context'
+import { ok, type Ctx } from '../context'
 import { int, num, page, record } from '../input'
-
-interface CouponRow {
-  id: number
-  status: number
-  createtime: string
-  start_at: number
-  end_at: number
-  coupon_id: number
-  name: string
-  discount: number
-  min: number
-}
+import { userCouponRecord, type UserCouponRow } from '../domain/records'
 
 // An unused coupon past its end reads as expired.
 const STATUS = 'CASE WHEN uc.status = 0 AND uc.end_at <= @now THEN 2 ELSE uc.status END'
 const SELECT = `SELECT uc.id, ${STATUS} AS status, uc.createtime, uc.start_at, uc.end_at, uc.coupon_id, c.name, c.discount, c.min
   FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
-
-function toUserCoupon(r: CouponRow) {
-  return {
-    id: r.id,
-    status: r.status,
-    createtime: r.createtime,
-    startTime: formatTime(r.start_at),
-    endTime: formatTime(r.end_at),
-    coupon: { id: r.coupon_id, name: r.name, discount: r.discount, min: r.min },
-  }
-}
 
 export default function (app: FastifyInstance, ctx: Ctx) {
   // The user's coupons in one state, newest first.
@@ -44,8 +22,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       .get(args) as { total: number }
     const rows = ctx.db
       .prepare(`${SELECT} ${where} ORDER BY uc.id DESC LIMIT @size OFFSET @offset`)
-      .all({ ...args, size, offset }) as CouponRow[]
-    return ok(reply, { list: rows.map(toUserCoupon), total })
+      .all({ ...args, size, offset }) as UserCouponRow[]
+    return ok(reply, { list: rows.map(userCouponRecord), total })
   })
 
   // Coupons usable on an order of this price: unused, still valid, not held for another order,
@@ -60,7 +38,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         `${SELECT} WHERE uc.user_id = @user AND uc.status = 0 AND uc.end_at > @now AND uc.order_id IS NULL
            AND c.min <= @price ORDER BY c.discount DESC, uc.end_at ASC, uc.id ASC`,
       )
-      .all({ user: user.id, now: ctx.clock.now(), price: orderPrice }) as CouponRow[]
-    return ok(reply, { list: rows.map(toUserCoupon), total: rows.length })
+      .all({ user: user.id, now: ctx.clock.now(), price: orderPrice }) as UserCouponRow[]
+    return ok(reply, { list: rows.map(userCouponRecord), total: rows.length })
   })
 }

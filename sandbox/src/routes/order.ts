@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, Refusal, type Ctx } from '../context'
-import { bool, int, page, record, text } from '../input'
+import { Refusal, type Ctx } from '../context'
+import { bool, int, page, text } from '../input'
 import { cancelOrder, chargeRecord, currentOrder, endUse, orderRecord, ownOrder, type OrderRow } from '../domain/orders'
+import { userRoutes } from '../domain/userRoutes'
 
 // The user's rental orders: the current one, detail, charges, list, end of use and cancellation.
 
@@ -15,27 +16,15 @@ function statusFilter(q: Record<string, unknown>): number[] | undefined {
 }
 
 export default function order(app: FastifyInstance, ctx: Ctx) {
-  app.get('/user/order/current', async (req, reply) => {
-    const user = ctx.auth(req)
-    return ok(reply, currentOrder(ctx, user.id))
-  })
+  const { get, post } = userRoutes(app, ctx)
+  const own = (userId: number, q: Record<string, unknown>) => ownOrder(ctx, userId, int(q, 'orderId', { min: 1 }))
 
-  app.get('/user/order/detail', async (req, reply) => {
-    const user = ctx.auth(req)
-    const o = ownOrder(ctx, user.id, int(record(req.query), 'orderId', { min: 1 }))
-    return ok(reply, { info: orderRecord(ctx, o) })
-  })
-
-  app.get('/user/order/charge/detail', async (req, reply) => {
-    const user = ctx.auth(req)
-    const o = ownOrder(ctx, user.id, int(record(req.query), 'orderId', { min: 1 }))
-    return ok(reply, { info: chargeRecord(ctx, o) })
-  })
+  get('/user/order/current', (user) => currentOrder(ctx, user.id))
+  get('/user/order/detail', (user, q) => ({ info: orderRecord(ctx, own(user.id, q)) }))
+  get('/user/order/charge/detail', (user, q) => ({ info: chargeRecord(ctx, own(user.id, q)) }))
 
   // Newest first unless `order` is true; only sorting by id (the order of placing) is offered.
-  app.get('/user/order/list', async (req, reply) => {
-    const user = ctx.auth(req)
-    const q = record(req.query)
+  get('/user/order/list', (user, q) => {
     const statuses = statusFilter(q)
     const sort = text(q, 'sortFieldNames', { optional: true, max: 30 })
     if (sort && sort !== 'id' && sort !== 'createtime') throw new Refusal('不支持的排序方式')
@@ -45,24 +34,18 @@ export default function order(app: FastifyInstance, ctx: Ctx) {
     const args = [user.id, ...(statuses ?? [])]
     const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM orders ${where}`).get(...args) as { total: number }
     const rows = ctx.db.prepare(`SELECT * FROM orders ${where} ORDER BY id ${direction} LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[]
-    return ok(reply, { list: rows.map((o) => orderRecord(ctx, o)), total })
+    return { list: rows.map((o) => orderRecord(ctx, o)), total }
   })
 
-  app.post('/user/order/shutdown', async (req, reply) => {
-    const user = ctx.auth(req)
-    const b = record(req.body)
-    const orderStatus = endUse(ctx, user.id, {
+  post('/user/order/shutdown', (user, b) => ({
+    orderStatus: endUse(ctx, user.id, {
       orderId: int(b, 'orderId', { min: 1 }),
       outletId: int(b, 'outletId', { optional: true, min: 1 }),
       enterpriseNode: text(b, 'enterpriseNode', { optional: true, max: 1000 }),
-    })
-    return ok(reply, { orderStatus })
-  })
+    }),
+  }))
 
-  app.post('/user/order/cancel', async (req, reply) => {
-    const user = ctx.auth(req)
-    const b = record(req.body)
-    const orderStatus = cancelOrder(ctx, user.id, int(b, 'id', { min: 1 }), text(b, 'cancellationReason', { optional: true, max: 1000 }))
-    return ok(reply, { orderStatus })
-  })
+  post('/user/order/cancel', (user, b) => ({
+    orderStatus: cancelOrder(ctx, user.id, int(b, 'id', { min: 1 }), text(b, 'cancellationReason', { optional: true, max: 1000 })),
+  }))
 }

@@ -1,22 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import { formatTime, ok, type Ctx } from '../context'
-import { int, record, text } from '../input'
+import { formatTime, type Ctx } from '../context'
+import { int, text } from '../input'
 import { payType, setMealPayment } from '../domain/payments'
+import { userRoutes } from '../domain/userRoutes'
 
 // Buying packages and the packages the user holds.
 export default function setMeal(app: FastifyInstance, ctx: Ctx) {
+  const { get, post } = userRoutes(app, ctx)
+
   // payMeal
-  app.post('/user/setMeal/pay', async (req, reply) => {
-    const user = ctx.auth(req)
-    const b = record(req.body)
-    const payId = setMealPayment(ctx, user.id, { id: int(b, 'id', { min: 1 }), payType: payType(text(b, 'payType', { max: 20 })) })
-    return ok(reply, { payId })
-  })
+  post('/user/setMeal/pay', (user, b) => ({
+    payId: setMealPayment(ctx, user.id, { id: int(b, 'id', { min: 1 }), payType: payType(text(b, 'payType', { max: 20 })) }),
+  }))
 
   // getMyMeal. state: 1 usable (an unused package past its end reads as 3 expired), 2 used, 3 expired.
-  app.get('/user/setMeal/list', async (req, reply) => {
-    const user = ctx.auth(req)
-    const state = int(record(req.query), 'state', { optional: true, min: 1, max: 3 })
+  get('/user/setMeal/list', (user, q) => {
+    const state = int(q, 'state', { optional: true, min: 1, max: 3 })
     const rows = ctx.db
       .prepare(
         `SELECT * FROM (
@@ -46,6 +45,6 @@ export default function setMeal(app: FastifyInstance, ctx: Ctx) {
       createtime: r.createtime,
       endTime: r.expires_at === null ? '' : formatTime(r.expires_at),
     }))
-    return ok(reply, { list, total: list.length })
+    return { list, total: list.length }
   })
 }

@@ -132,17 +132,23 @@ export function useCarDetail(screen: Screen) {
     return returnOutlet.value?.id || outletId.value || undefined
   }
 
-  async function placeOrder() {
-    platform.ui.showLoading('下单中...', true)
+  /** Sends an order or an application; on success the pick-up waiting screen replaces this one. */
+  async function submit(send: () => Promise<unknown>, done: string, failed: string) {
     try {
-      await generateOrder({ carId: carId.value, outletId: orderOutletId(), userSetMealId: boughtPackageId.value || undefined })
+      await send()
       platform.ui.hideLoading()
-      successToast('下单成功')
+      successToast(done)
       timer.timeout(() => platform.nav.replace(WAITING), 500)
     } catch (failure) {
       platform.ui.hideLoading()
-      errorToast(failure, '下单失败，请重试')
+      errorToast(failure, failed)
     }
+  }
+
+  function placeOrder() {
+    platform.ui.showLoading('下单中...', true)
+    const body = { carId: carId.value, outletId: orderOutletId(), userSetMealId: boughtPackageId.value || undefined }
+    return submit(() => generateOrder(body), '下单成功', '下单失败，请重试')
   }
 
   function matchBought(): boolean {
@@ -202,15 +208,8 @@ export function useCarDetail(screen: Screen) {
     if (user?.idVerified !== 1 || user?.driverVerified !== 1) return
     platform.ui.showLoading('提交中...', true)
     if (!official.value) return placeOrder()
-    try {
-      await generateEnterpriseOrder({ carId: carId.value, outletId: orderOutletId(), useNode: reason.value, endTime: returnTime.value })
-      platform.ui.hideLoading()
-      successToast('提交成功')
-      timer.timeout(() => platform.nav.replace(WAITING), 500)
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '提交失败，请重试')
-    }
+    const body = { carId: carId.value, outletId: orderOutletId(), useNode: reason.value, endTime: returnTime.value }
+    return submit(() => generateEnterpriseOrder(body), '提交成功', '提交失败，请重试')
   }
 
   function chooseReturnOutlet() {

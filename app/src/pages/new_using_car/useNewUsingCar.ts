@@ -3,12 +3,12 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
 import { useScreen } from '@/composables/useScreen'
-import { carCommand, honk, loadCurrentOrder, type CarAction } from '@/composables/useCarControls'
+import { carCommand, honk, loadOrderCar, openCurrentOrder, type CarAction } from '@/composables/useCarControls'
 import { useEndTrip } from '@/composables/useEndTrip'
 import { getOrderCharge, type ChargeRecord, type OrderRecord } from '@/api/order'
-import { getOutletsCarDetailModel, getOutletsList, type ModelCar } from '@/api/outlets'
+import { getOutletsList, type ModelCar } from '@/api/outlets'
 import { isEnterpriseOrder, isInTrip } from '@/api/orderStatus'
-import { errorToast, warningToast } from '@/utils/toast'
+import { warningToast } from '@/utils/toast'
 import { moneyFormat } from '@/utils/format'
 import { buildUrl } from '@/utils/url'
 
@@ -42,13 +42,8 @@ export function useNewUsingCar(screen: Screen) {
   screen.onLoad(() => void open())
 
   async function open() {
-    platform.ui.showLoading('加载中...', true)
-    let current: OrderRecord
-    try {
-      current = (await loadCurrentOrder({ withReservation: false })).order
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '加载失败，请重试')
+    const current = await openCurrentOrder({ withReservation: false })
+    if (!current) {
       timer.timeout(() => platform.nav.back(), 500)
       return
     }
@@ -76,16 +71,11 @@ export function useNewUsingCar(screen: Screen) {
       platform.ui.hideLoading()
       return
     }
-    getOutletsCarDetailModel(current.carId)
-      .then(({ carDetail }) => {
-        car.value = carDetail
-        platform.ui.hideLoading()
-        if (carDetail.lat != null && carDetail.lng != null) void countOutlets(carDetail.lat, carDetail.lng)
-      })
-      .catch((failure) => {
-        platform.ui.hideLoading()
-        errorToast(failure, '加载失败，请重试')
-      })
+    void loadOrderCar(current.carId).then((detail) => {
+      if (!detail) return
+      car.value = detail
+      if (detail.lat != null && detail.lng != null) void countOutlets(detail.lat, detail.lng)
+    })
   }
 
   async function countOutlets(latitude: number, longitude: number) {

@@ -4,11 +4,11 @@ import { platform, type MapContext, type MapMarker, type MapPolygon, type Positi
 import { store } from '@/store'
 import { useScreen } from '@/composables/useScreen'
 import { useLocation, type QueryPosition } from '@/composables/useLocation'
-import { CANCEL_RED, carCommand, honk, loadCurrentOrder, startUse, type CarAction } from '@/composables/useCarControls'
+import { CANCEL_RED, carCommand, honk, loadOrderCar, openCurrentOrder, startUse, type CarAction } from '@/composables/useCarControls'
 import { useEndTrip } from '@/composables/useEndTrip'
 import { PICKUP_WINDOW, secondsSince, useTimeDisplay, drivenDisplay } from '@/composables/useTripClock'
 import { cancelOrder, getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
-import { getOutletsCarDetail, getOutletsCarDetailModel, getOutletsList, type ModelCar, type OutletRecord } from '@/api/outlets'
+import { getOutletsCarDetail, getOutletsList, type ModelCar, type OutletRecord } from '@/api/outlets'
 import { isEnterpriseOrder, isInTrip, isWaitingPickup } from '@/api/orderStatus'
 import { CAR_ICON, carMarker, fencePolygon, fullAddress, handleLocation, parkingMarkers, sameOutlets } from '@/services/geometry'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
@@ -80,15 +80,8 @@ export function useUsingCar(screen: Screen) {
   })
 
   async function load() {
-    platform.ui.showLoading('加载中...', true)
-    let current: OrderRecord
-    try {
-      current = (await loadCurrentOrder({ withReservation: false })).order
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '加载失败，请重试')
-      return
-    }
+    const current = await openCurrentOrder({ withReservation: false })
+    if (!current) return
     if (isInTrip(current.orderStatus)) enterTrip()
     if (isWaitingPickup(current.orderStatus)) startCountdown(current.createtime)
     enterpriseUse = isEnterpriseOrder(current)
@@ -99,13 +92,7 @@ export function useUsingCar(screen: Screen) {
       timer.timeout(() => platform.nav.back(), 500)
       return
     }
-    try {
-      car.value = (await getOutletsCarDetailModel(current.carId)).carDetail
-      platform.ui.hideLoading()
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '加载失败，请重试')
-    }
+    car.value = (await loadOrderCar(current.carId)) ?? car.value
     void locate()
   }
 
@@ -169,25 +156,16 @@ export function useUsingCar(screen: Screen) {
     }, 1000)
   }
 
-  function loadCharge() {
+  /** Background loads of the trip: a failure changes and shows nothing. */
+  function quietly<T>(call: (orderId: number) => Promise<{ info?: T } | undefined>, keep: (info: T) => void) {
     const id = order.value.id
     if (!id) return
-    getOrderCharge(id)
-      .then((r) => {
-        if (r?.info) charge.value = r.info
-      })
+    call(id)
+      .then((r) => r?.info && keep(r.info))
       .catch(() => undefined)
   }
-
-  function loadDetail() {
-    const id = order.value.id
-    if (!id) return
-    getOrderDetail(id)
-      .then((r) => {
-        if (r?.info) detail.value = r.info
-      })
-      .catch(() => undefined)
-  }
+  const loadCharge = () => quietly(getOrderCharge, (info) => (charge.value = info))
+  const loadDetail = () => quietly(getOrderDetail, (info) => (detail.value = info))
 
   function refreshCar() {
     const carId = order.value.carId

@@ -3,13 +3,13 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
 import { useScreen } from '@/composables/useScreen'
-import { honk, loadCurrentOrder } from '@/composables/useCarControls'
+import { honk, loadOrderCar, openCurrentOrder } from '@/composables/useCarControls'
 import { fullAddress, handleLocation } from '@/services/geometry'
 import { pickupRemaining, pickupText } from '@/composables/useTripClock'
-import { getOutletsCarDetailModel, type ModelCar } from '@/api/outlets'
+import type { ModelCar } from '@/api/outlets'
 import { isEnterpriseOrder, isWaitingPickup } from '@/api/orderStatus'
 import type { EnterpriseReservation, OrderOutlet, OrderRecord } from '@/api/order'
-import { errorToast, warningToast } from '@/utils/toast'
+import { warningToast } from '@/utils/toast'
 
 type Screen = ReturnType<typeof useScreen>
 
@@ -51,16 +51,8 @@ export function useWaitingPickup(screen: Screen) {
   }
 
   async function load() {
-    platform.ui.showLoading('加载中...', true)
-    let current: OrderRecord
-    try {
-      current = (await loadCurrentOrder({ withReservation: true })).order
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '加载失败，请重试')
-      platform.nav.back()
-      return
-    }
+    const current = await openCurrentOrder({ withReservation: true })
+    if (!current) return platform.nav.back()
     let leaving = false
     const leave = () => {
       if (leaving) return
@@ -81,13 +73,7 @@ export function useWaitingPickup(screen: Screen) {
       leave()
       return
     }
-    try {
-      car.value = (await getOutletsCarDetailModel(current.carId)).carDetail
-      platform.ui.hideLoading()
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '加载失败，请重试')
-    }
+    car.value = (await loadOrderCar(current.carId)) ?? car.value
   }
 
   return {

@@ -1,0 +1,53 @@
+import { formatTime } from '../context'
+
+// Records as the app reads them, built from rows in one place for every family that answers them.
+
+/** The columns of an outlet that say where it is. */
+export interface OutletPlaceRow {
+  id: number
+  name: string
+  province: string
+  city: string
+  district: string
+  detail_address: string
+  latitude: number
+  longitude: number
+}
+
+/** The members of an outlet that every reply naming an outlet carries. */
+export function outletPlace(o: OutletPlaceRow) {
+  return {
+    id: o.id,
+    name: o.name,
+    province: o.province,
+    city: o.city,
+    district: o.district,
+    detailAddress: o.detail_address,
+    latitude: o.latitude,
+    longitude: o.longitude,
+  }
+}
+
+export interface UserCouponRow {
+  id: number
+  status: number
+  createtime: string
+  start_at: number
+  end_at: number
+  coupon_id: number
+  name: string
+  discount: number
+  min: number
+}
+
+/** A user coupon with its coupon (user_coupons joined with coupons). */
+export function userCouponRecord(r: UserCouponRow) {
+  return {
+    id: r.id,
+    status: r.status,
+    createtime: r.createtime,
+    startTime: formatTime(r.start_at),
+    endTime: formatTime(r.end_at),
+    coupon: { id: r.coupon_id, name: r.name, discount: r.discount, min: r.min },
+  }
+}
