@@ -205,8 +205,10 @@ test('measure: home JavaScript and time to outlets drawn at 4× CPU slowdown', a
 
   const kb = (n: number) => Math.round(n / 102.4) / 10
   const loaded = [...scripts.entries()].map(([url, gz]) => `${url.split('/').pop()} ${kb(gz)} KB`)
-  const total = [...scripts.values()].reduce((a, b) => a + b, 0)
-  console.log(`[measure] scripts loaded until outlets drawn (gzip): ${kb(total)} KB — ${loaded.join(', ')}`)
+  const sum = (keep: (url: string) => boolean) => [...scripts.entries()].filter(([url]) => keep(url)).reduce((a, [, gz]) => a + gz, 0)
+  const map = (url: string) => url.includes('LeafletMap')
+  console.log(`[measure] scripts loaded until outlets drawn (gzip): ${kb(sum(() => true))} KB — ${loaded.join(', ')}`)
+  console.log(`[measure] of these the home screen's own ${kb(sum((u) => !map(u)))} KB, the lazy map view ${kb(sum(map))} KB`)
   console.log(`[measure] 4× CPU slowdown: pins drawn ${times.pins} ms, route and bubble ${times.route} ms after navigation start`)
   expect(times.pins).toBeGreaterThan(0)
 })

@@ -2,8 +2,9 @@
 // the user. Each screen that locates creates its own instance; nothing is shared between screens.
 import { reactive } from 'vue'
 import { platform, type MapContext, type Position, type RegionChangeEvent } from '@/platform'
+import { getOutletsList, type NearbyQuery, type OutletRecord } from '@/api/outlets'
 import { getAddress, positionText } from '@/services/mapApi'
-import { warningToast } from '@/utils/toast'
+import { errorToast, warningToast } from '@/utils/toast'
 
 /** Where the maps start before the first fix; a centre with either number is never loaded around. */
 export const START_POSITION: Readonly<Position> = { latitude: 20.706206, longitude: 116.723918 }
@@ -37,6 +38,17 @@ export interface MoveOptions {
 }
 
 export interface CityParts { city: string; province: string }
+
+/** The outlets around a map screen's query; a failure is shown and gives undefined. */
+export async function nearbyOutlets(query: NearbyQuery): Promise<OutletRecord[] | undefined> {
+  try {
+    return (await getOutletsList({ ...query }))?.list ?? []
+  } catch (failure) {
+    platform.ui.hideLoading()
+    errorToast(failure, '获取附近网点失败，请重试')
+    return undefined
+  }
+}
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined)
 
@@ -160,6 +172,22 @@ export function useLocation(query: QueryPosition) {
     load()
   }
 
+  /** A map screen's fix: centre and query go there, the map moves there (fitting when asked), then the outlets load. */
+  function followFix(fix: Position, load: () => void, fitTo?: () => Position[]) {
+    setCentre(fix)
+    moveMap(fix, { fitTo })
+    setQuery(fix)
+    load()
+  }
+
+  /** The map view's `ready` and `regionchange` handlers of a screen whose pans load with `load`. */
+  function mapHandlers(load: () => void) {
+    return {
+      attachMap: (ctx: MapContext) => attachMap(ctx),
+      handleRegionChange: (ev: RegionChangeEvent) => handleRegionChange(ev, load),
+    }
+  }
+
   function setCentre(p: Position) {
     state.latitude = p.latitude
     state.longitude = p.longitude
@@ -171,7 +199,22 @@ export function useLocation(query: QueryPosition) {
   const isCentre = (p: Position) => p.latitude === state.latitude && p.longitude === state.longitude
   const centre = (): Position => ({ latitude: state.latitude, longitude: state.longitude })
 
-  return { state, attachMap, getMyLocation, checkLocationAuth, analysisAddress, moveMap, moveMapFree, handleRegionChange, setCentre, setQuery, isCentre, centre }
+  return {
+    state,
+    attachMap,
+    getMyLocation,
+    checkLocationAuth,
+    analysisAddress,
+    moveMap,
+    moveMapFree,
+    handleRegionChange,
+    followFix,
+    mapHandlers,
+    setCentre,
+    setQuery,
+    isCentre,
+    centre,
+  }
 }
 
 export type Location = ReturnType<typeof useLocation>

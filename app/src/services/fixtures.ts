@@ -1,7 +1,10 @@
 // Test fixtures: a small demo city answered by MSW for the map screens' tests.
+import { beforeEach } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { SetupServer } from 'msw/node'
 import type { CarRecord, OutletRecord } from '@/api/outlets'
+import type { AppConfig } from '@/config'
+import { useAppTestEnv } from '@/testing/appTestEnv'
 
 export const API = 'http://api.test/admin'
 export const AMAP = 'http://amap.test'
@@ -79,3 +82,24 @@ export const freshCity = (): CityState => ({
   queries: [],
   walkingDistance: '420',
 })
+
+/** The map screens' test ground: the app's test env with the map hosts set and a fresh demo city answering each test. */
+export function cityTestEnv(config: Partial<AppConfig> = {}) {
+  const env = useAppTestEnv({ config: { apiURL: API, amapHost: AMAP, tencentHost: TENCENT, ...config } })
+  let city: CityState | undefined
+  beforeEach(() => {
+    city = freshCity()
+    serveCity(env.server, city)
+  })
+  return {
+    server: env.server,
+    screen: env.screen,
+    get fake() {
+      return env.fake
+    },
+    get city(): CityState {
+      if (!city) throw new Error('env.city is there from beforeEach on')
+      return city
+    },
+  }
+}

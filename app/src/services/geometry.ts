@@ -3,6 +3,7 @@
 import type { OutletRecord } from '@/api/outlets'
 import { platform, type MapCallout, type MapMarker, type MapPolygon, type MapPolyline, type Position } from '@/platform'
 import { distanceFormat } from '@/utils/format'
+import { warningToast } from '@/utils/toast'
 import { getDirection, positionText, type RouteMode } from './mapApi'
 
 export const MARKER_DIR = '/static/images/markers/'
@@ -113,6 +114,20 @@ export function fencePolygon(fence: string | undefined): MapPolygon {
   })
   return { points, ...RANGE_STYLE }
 }
+
+/** The range of the selected outlet replaces `shown`; a fence that cannot be read warns and keeps `shown`. */
+export function updatePolygons(selected: OutletRecord, shown: MapPolygon[]): MapPolygon[] {
+  if (!selected.id) return shown
+  try {
+    return [fencePolygon(selected.fence)]
+  } catch {
+    warningToast('解析网点范围失败，请联系开发者')
+    return shown
+  }
+}
+
+/** Where the markers stand, for fitting the map to them. */
+export const markerPoints = (markers: MapMarker[]): Position[] => markers.map((m) => ({ latitude: m.latitude, longitude: m.longitude }))
 
 /** Province, city, district and detail address joined; a missing part counts as empty. */
 export const fullAddress = (o: OutletRecord): string =>

@@ -2,45 +2,25 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, Refusal, type Ctx } from '../context'
 import { bool, int, num, page, record, text } from '../input'
 import { distanceKm, validLatLng, type LatLng } from '../domain/geo'
+import type { CarRow as CarTableRow, OutletRow as OutletTableRow } from '../domain/orders'
+import { outletPlace } from '../domain/records'
 
 // Outlets, their cars, the enterprise poster and the packages on sale.
 // None of these need a session: the map is browsable before logging in.
 
-interface OutletRow {
-  id: number
-  name: string
-  province: string
-  city: string
-  district: string
-  detail_address: string
-  latitude: number
-  longitude: number
+// Rows of the tables as the order domain types them, with what these queries join in.
+interface OutletRow extends OutletTableRow {
   fence: string
   pic_urls: string
   parking_spaces: number
   business_hours: string
-  enterprise_use: number
   free_cars: number
   free_spaces: number
 }
 
-interface CarRow {
-  id: number
-  license_plate_number: string
-  status: number
-  outlet_id: number
+interface CarRow extends Omit<CarTableRow, 'full_range_km'> {
   renter_phone: string | null
   user_phone: string | null
-  remaining_battery: number
-  remaining_battery_life: number
-  minute_price: number
-  max_price: number
-  kilowatt_price: number
-  insurance_price: number
-  lat: number
-  lng: number
-  enterprise_use: number
-  model_name: string
   param_json: string
   pic_url: string
 }
@@ -68,14 +48,7 @@ function outletRecord(ctx: Ctx, req: FastifyRequest, o: OutletRow) {
     pics = []
   }
   return {
-    id: o.id,
-    name: o.name,
-    province: o.province,
-    city: o.city,
-    district: o.district,
-    detailAddress: o.detail_address,
-    latitude: o.latitude,
-    longitude: o.longitude,
+    ...outletPlace(o),
     fence: o.fence,
     carAvailableNumber: o.free_cars,
     availableParkingNumber: o.free_spaces,

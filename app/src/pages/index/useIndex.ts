@@ -4,15 +4,27 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { config } from '@/config'
 import { platform, type MapContext, type MapMarker, type MapPolygon, type MapPolyline, type RegionChangeEvent } from '@/platform'
 import { store } from '@/store'
-import { getOutletsDetailCars, getOutletsList, getOutletsPoster, type ModelCar, type NearbyQuery, type OutletRecord } from '@/api/outlets'
+import { getOutletsDetailCars, getOutletsPoster, type ModelCar, type NearbyQuery, type OutletRecord } from '@/api/outlets'
 import { reservationCallback, reservationInfo } from '@/api/car'
 import { isEnterpriseOrder, orderInProgressUrl } from '@/api/orderStatus'
 import type { OrderRecord } from '@/api/order'
 import { loadCurrentOrder } from '@/composables/useCarControls'
-import { useLocation } from '@/composables/useLocation'
+import { nearbyOutlets, useLocation } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
-import { distanceCallout, fencePolygon, findRoute, fullAddress, handleLocation, homeMarkers, routeLine, sameOutlets, withCallout, withoutCallout } from '@/services/geometry'
-import { errorToast, warningToast } from '@/utils/toast'
+import {
+  distanceCallout,
+  findRoute,
+  fullAddress,
+  handleLocation,
+  homeMarkers,
+  markerPoints,
+  routeLine,
+  sameOutlets,
+  updatePolygons,
+  withCallout,
+  withoutCallout,
+} from '@/services/geometry'
+import { warningToast } from '@/utils/toast'
 import { buildUrl } from '@/utils/url'
 
 type Screen = ReturnType<typeof useScreen>
@@ -90,7 +102,7 @@ export function useIndex(screen: Screen) {
   }
 
   // ---- location ----
-  const markerPoints = () => markers.value.map((m) => ({ latitude: m.latitude, longitude: m.longitude }))
+  const pinPoints = () => markerPoints(markers.value)
 
   function getMyLocation() {
     return location.getMyLocation({
@@ -110,7 +122,7 @@ export function useIndex(screen: Screen) {
           return
         }
         location.setCentre(fix)
-        location.moveMap(fix, { fitTo: markerPoints, loadOnArrival: true })
+        location.moveMap(fix, { fitTo: pinPoints, loadOnArrival: true })
         void analysisAddress()
         location.setQuery(fix)
       },
@@ -129,14 +141,8 @@ export function useIndex(screen: Screen) {
 
   // ---- outlets ----
   async function handleGetOutletsList() {
-    let list: OutletRecord[]
-    try {
-      list = (await getOutletsList({ ...listQuery }))?.list ?? []
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '获取附近网点失败，请重试')
-      return
-    }
+    const list = await nearbyOutlets(listQuery)
+    if (!list) return
     if (list.length === 0) {
       outlets.value = []
       markers.value = []
@@ -162,7 +168,7 @@ export function useIndex(screen: Screen) {
     }
     if (!isStart.value) void calculatePolyline(index, true)
     void getMyOutletsDetail()
-    updatePolygons()
+    drawRange()
   }
 
   /** Route from the map centre to the selected outlet, with the distance bubble on its pin. */
@@ -198,13 +204,8 @@ export function useIndex(screen: Screen) {
     platform.ui.hideLoading()
   }
 
-  function updatePolygons() {
-    if (!selectedOutlets.value.id) return
-    try {
-      polygons.value = [fencePolygon(selectedOutlets.value.fence)]
-    } catch {
-      warningToast('解析网点范围失败，请联系开发者')
-    }
+  function drawRange() {
+    polygons.value = updatePolygons(selectedOutlets.value, polygons.value)
   }
 
   function handleSelectOutlets(id: number) {
@@ -214,7 +215,7 @@ export function useIndex(screen: Screen) {
     selectedOutlets.value = { ...outlet }
     void calculatePolyline(id, false)
     void getMyOutletsDetail()
-    updatePolygons()
+    drawRange()
   }
 
   // ---- start, tabs, poster ----
@@ -273,7 +274,8 @@ export function useIndex(screen: Screen) {
 
   function handleToOrder() {
     const o = order.value
-    if (o.id !== undefined && o.orderStatus !== undefined) platform.nav.open(orderInProgressUrl({ id: o.id, orderStatus: o.orderStatus }))
+    // an order without a status counts as "any other" and leads to the trip screen
+    if (o.id !== undefined) platform.nav.open(orderInProgressUrl({ id: o.id, orderStatus: Number(o.orderStatus) }))
   }
 
   function needLogin(path: string) {

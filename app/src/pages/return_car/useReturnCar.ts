@@ -1,14 +1,14 @@
 // Return outlet: outlets around the customer or a searched place, marked by free return spaces;
 // the chosen one goes to the store for the car detail screen.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { platform, type MapContext, type MapMarker, type MapPolygon, type RegionChangeEvent } from '@/platform'
+import { platform, type MapMarker, type MapPolygon } from '@/platform'
 import { store } from '@/store'
-import { getOutletsList, type NearbyQuery, type OutletRecord } from '@/api/outlets'
-import { useLocation } from '@/composables/useLocation'
+import type { NearbyQuery, OutletRecord } from '@/api/outlets'
+import { nearbyOutlets, useLocation } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
-import { fencePolygon, fullAddress, parkingMarkers, sameOutlets } from '@/services/geometry'
+import { fullAddress, markerPoints, parkingMarkers, sameOutlets, updatePolygons } from '@/services/geometry'
 import { searchKeyword, type Place } from '@/services/mapApi'
-import { errorToast, warningToast } from '@/utils/toast'
+import { warningToast } from '@/utils/toast'
 import { buildUrl } from '@/utils/url'
 
 type Screen = ReturnType<typeof useScreen>
@@ -37,17 +37,10 @@ export function useReturnCar(screen: Screen) {
     return getMyLocation()
   })
 
-  const markerPoints = () => markers.value.map((m) => ({ latitude: m.latitude, longitude: m.longitude }))
-
   function getMyLocation() {
     return location.getMyLocation({
       loading: true,
-      onSuccess: (fix) => {
-        location.setCentre(fix)
-        location.moveMap(fix, { fitTo: markerPoints })
-        location.setQuery(fix)
-        void handleGetOutletsList()
-      },
+      onSuccess: (fix) => location.followFix(fix, () => void handleGetOutletsList(), () => markerPoints(markers.value)),
     })
   }
 
@@ -63,14 +56,8 @@ export function useReturnCar(screen: Screen) {
   }
 
   async function handleGetOutletsList() {
-    let next: OutletRecord[]
-    try {
-      next = (await getOutletsList({ ...listQuery }))?.list ?? []
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '获取附近网点失败，请重试')
-      return
-    }
+    const next = await nearbyOutlets(listQuery)
+    if (!next) return
     if (next.length === 0) {
       outlets.value = []
       markers.value = []
@@ -97,18 +84,9 @@ export function useReturnCar(screen: Screen) {
     selectedOutlets.value = outlet
     if (outlet.id) isHideDetail.value = false
     markers.value = parkingMarkers(outlets.value, outlet.id)
-    updatePolygons()
+    polygons.value = updatePolygons(outlet, polygons.value)
     transformVar.value = isShowSelectButton.value ? -260 : -90
     location.moveMap({ latitude: Number(outlet.latitude), longitude: Number(outlet.longitude) })
-  }
-
-  function updatePolygons() {
-    if (!selectedOutlets.value.id) return
-    try {
-      polygons.value = [fencePolygon(selectedOutlets.value.fence)]
-    } catch {
-      warningToast('解析网点范围失败，请联系开发者')
-    }
   }
 
   async function handleSearch() {
@@ -162,8 +140,7 @@ export function useReturnCar(screen: Screen) {
     keyword,
     list,
     isShowList,
-    attachMap: (ctx: MapContext) => location.attachMap(ctx),
-    handleRegionChange: (ev: RegionChangeEvent) => location.handleRegionChange(ev, () => void handleGetOutletsList()),
+    ...location.mapHandlers(() => void handleGetOutletsList()),
     handleGetOutletsList,
     handleSelectOutlets,
     handleRefresh,
