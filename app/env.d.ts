@@ -4,3 +4,16 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+// Deep entry points of Vant, imported lazily so rarely used pieces stay out of the entry chunk.
+declare module 'vant/es/dialog/index.mjs' {
+  export { showDialog, showConfirmDialog } from 'vant'
+}
+declare module 'vant/es/action-sheet/index.mjs' {
+  export { ActionSheet } from 'vant'
+}
+declare module 'vant/es/image-preview/index.mjs' {
+  export { showImagePreview } from 'vant'
+}
+declare module 'vant/es/notify/index.mjs' {
+  export { showNotify } from 'vant'
+}

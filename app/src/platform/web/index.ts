@@ -2,7 +2,7 @@
 // the Notification API, a file input for pictures and the history for the back key.
 import { defineComponent, h } from 'vue'
 import { config } from '@/config'
-import type { Platform } from '../types'
+import type { PaymentPort, Platform, SharePort } from '../types'
 import { createExpiringStorage } from '../shared/storage'
 import { createFetchHttp } from '../shared/http'
 import { createEvents } from '../shared/events'
@@ -16,8 +16,7 @@ import { createMap } from './map'
 import { createLocation } from './location'
 import { createPlacePicker } from './placePicker'
 import { createOpenLocation } from './openLocation'
-import { createPayment } from './payment'
-import { createShare } from './share'
+import { lazyPort } from './lazy'
 
 const UPLOAD_TIMEOUT = 60000
 
@@ -67,8 +66,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         if (typeof Notification !== 'undefined' && Notification.permission === 'default') void Notification.requestPermission()
       },
     },
-    payment: createPayment(),
-    share: createShare(),
+    payment: lazyPort<PaymentPort>(() => import('./payment').then((m) => m.createPayment())),
+    share: lazyPort<SharePort>(() => import('./share').then((m) => m.createShare())),
     image: createWebImage(),
     upload: {
       async upload(url, fieldName, image, headers) {

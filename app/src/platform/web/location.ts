@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { shallowRef } from 'vue'
 import { config } from '@/config'
 import { platform } from '../index'
@@ -7,7 +6,9 @@ import type { LocationPort, Position } from '../types'
 /** The last fix handed out; the map draws the own position there. */
 export const ownPosition = shallowRef<Position | undefined>()
 
-function browserFix(): Promise<Position> {
+async function browserFix(): Promise<Position> {
+  // the converter loads with the first device fix; demo machines with a fixed position never need it
+  const { default: gcoord } = await import('gcoord')
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) return reject({ errMsg: 'getLocation:fail 当前浏览器不支持定位' })
     navigator.geolocation.getCurrentPosition(

@@ -1,5 +1,4 @@
 // Push over an EventSource to the push host. The client id is this browser's and survives reloads.
-import { showNotify } from 'vant'
 import type { PushMessage, PushPort } from '../types'
 
 const CLIENT_ID_KEY = 'quvela.push.clientId'
@@ -72,7 +71,7 @@ export function createWebPush(pushURL: () => string): PushPort {
           // some browsers allow notifications only from a service worker: fall through
         }
       }
-      showNotify({
+      void import('vant/es/notify/index.mjs').then(({ showNotify }) => showNotify({
         type: 'primary',
         color: '#333333',
         background: '#ffffff',
@@ -80,7 +79,7 @@ export function createWebPush(pushURL: () => string): PushPort {
         duration: 4000,
         teleport: '#app',
         onClick: () => clicked(msg),
-      })
+      }))
     },
     setBadge(n) {
       const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }

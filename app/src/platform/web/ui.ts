@@ -1,7 +1,8 @@
 // Toasts, loading, dialogs, action sheet and image preview with Vant. Toast and loading share one
 // slot: a new toast replaces whatever shows, and hiding the loading leaves a toast alone.
+// Dialogs, the action sheet and the image preview load on first use: the entry screen needs none of them.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { ModalResult, UiPort } from '../types'
 
 export const TELEPORT = '#app'
@@ -51,6 +52,7 @@ export function createWebUi(): UiPort {
         messageAlign: 'center' as const,
       }
       const result: ModalResult = { confirm: false, cancel: false }
+      const { showConfirmDialog, showDialog } = await import('vant/es/dialog/index.mjs')
       try {
         if (o.showCancel === false) await showDialog(options)
         else await showConfirmDialog(options)
@@ -60,7 +62,8 @@ export function createWebUi(): UiPort {
       }
       return result
     },
-    actionSheet(items) {
+    async actionSheet(items) {
+      const { ActionSheet } = await import('vant/es/action-sheet/index.mjs')
       return new Promise<number>((resolve) => {
         const host = document.createElement('div')
         const root = document.querySelector(TELEPORT) ?? document.body
@@ -88,7 +91,9 @@ export function createWebUi(): UiPort {
       })
     },
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, teleport: TELEPORT, closeable: true })
+      void import('vant/es/image-preview/index.mjs').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: current, teleport: TELEPORT, closeable: true }),
+      )
     },
   }
 }
