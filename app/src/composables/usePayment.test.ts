@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { createTimer } from './useTimer'
 import { usePayment, PAY_CANCEL, type PayPurpose } from './usePayment'
-import { rentalService, settle } from './rentalTestKit'
+import { rentalService, settle } from '@/testing/rentalTestKit'
 import { generateCarOrder } from '@/api/car'
 import { payMeal } from '@/api/outlets'
 import { createBalanceOrder } from '@/api/payOrder'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rentalService } from './rentalTestKit'
+import { rentalService } from '@/testing/rentalTestKit'
 import { MAX_PHOTOS, useReportForm } from './useReportForm'
 
 const svc = rentalService()

@@ -1,6 +1,6 @@
 import { expect, it, vi, afterEach } from 'vitest'
 import { createTestScreen } from '@/composables/useScreen'
-import { rentalService } from '@/composables/rentalTestKit'
+import { rentalService } from '@/testing/rentalTestKit'
 import { store } from '@/store'
 import { useCancelOrderNote } from './useCancelOrderNote'
 

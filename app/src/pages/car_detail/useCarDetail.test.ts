@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { createTestScreen } from '@/composables/useScreen'
-import { rentalService, settle } from '@/composables/rentalTestKit'
+import { rentalService, settle } from '@/testing/rentalTestKit'
 import { PAY_CANCEL } from '@/composables/usePayment'
 import { store, defaultUserInfo } from '@/store'
 import { useCarDetail } from './useCarDetail'

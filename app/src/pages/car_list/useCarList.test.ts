@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
-import { API, car, cityTestEnv, outlet } from '@/services/fixtures'
+import { API, car, cityTestEnv, outlet } from '@/testing/cityFixtures'
 import { carClassificationParamJson, distanceFormatKM, useCarList } from './useCarList'
 
 const env = cityTestEnv()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { createTestScreen } from '@/composables/useScreen'
-import { rentalService } from '@/composables/rentalTestKit'
+import { rentalService } from '@/testing/rentalTestKit'
 import { useFault } from './useFault'
 
 const svc = rentalService()

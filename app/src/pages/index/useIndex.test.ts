@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createFakeMapContext } from '@/platform/fake/map'
 import { defaultUserInfo, store } from '@/store'
-import { API, car, cityTestEnv, outlet } from '@/services/fixtures'
+import { API, car, cityTestEnv, outlet } from '@/testing/cityFixtures'
 import { useIndex } from './useIndex'
 
 const env = cityTestEnv({ defaultPoster: 'http://img.test/default-poster.png' })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach, beforeEach } from 'vitest'
 import { createTestScreen } from '@/composables/useScreen'
-import { openScreen, rentalService, settle } from '@/composables/rentalTestKit'
+import { openScreen, rentalService, settle } from '@/testing/rentalTestKit'
 import { store } from '@/store'
 import { useEnterpriseNote } from '@/pages/enterprise_note/useEnterpriseNote'
 import { CONTROLS, useNewUsingCar } from './useNewUsingCar'

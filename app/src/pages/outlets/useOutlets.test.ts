@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
 import { TOO_FREQUENT_ERROR } from '@/composables/useLocation'
-import { AMAP, API, car, cityTestEnv, outlet } from '@/services/fixtures'
+import { AMAP, API, car, cityTestEnv, outlet } from '@/testing/cityFixtures'
 import { useOutlets } from './useOutlets'
 
 // the demo city answers too; this file lays its own detail and distance over it

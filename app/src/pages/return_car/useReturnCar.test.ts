@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createFakeMapContext } from '@/platform/fake/map'
 import { store } from '@/store'
-import { cityTestEnv, outlet, TENCENT } from '@/services/fixtures'
+import { cityTestEnv, outlet, TENCENT } from '@/testing/cityFixtures'
 import { useReturnCar } from './useReturnCar'
 
 const env = cityTestEnv({ tencentKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123' })

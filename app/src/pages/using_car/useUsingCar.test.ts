@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, afterEach, beforeEach } from 'vitest'
-import { openScreen, rentalService, settle } from '@/composables/rentalTestKit'
+import { openScreen, rentalService, settle } from '@/testing/rentalTestKit'
 import { CAR_ICON } from '@/services/geometry'
 import { moveCarMarker, outletLayer, useUsingCar } from './useUsingCar'
 

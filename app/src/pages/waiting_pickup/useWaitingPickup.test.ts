@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, afterEach, beforeEach } from 'vitest'
-import { openScreen, rentalService } from '@/composables/rentalTestKit'
+import { openScreen, rentalService } from '@/testing/rentalTestKit'
 import { store } from '@/store'
 import { useWaitingPickup } from './useWaitingPickup'
 
