@@ -18,10 +18,10 @@ const outletList = [
 ]
 const car = { id: 11, lat: 22.55, lng: 113.95, carClassification: { name: '北汽EU5', paramJson: '{"座位数":5}' } }
 
-async function open(order: Record<string, unknown>) {
+async function open(order: Record<string, unknown>, list: unknown[] = outletList) {
   svc.ok('/user/order/current', { order: { id: 42, carId: 11, createtime: '2024-05-01 08:50:00', ...order }, outlets: { id: 4, name: '科技园' } })
   svc.ok('/user/outlets/carDetail', { carDetail: car })
-  svc.ok('/user/outlets/list', { list: outletList })
+  svc.ok('/user/outlets/list', { list })
   svc.ok('/user/order/charge/detail', { info: { totalPrice: 12.3 } })
   svc.ok('/user/order/detail', { info: { id: 42, useStartTime: '2024-05-01 07:58:57', startCarMileage: 1000, endCarMileage: 13500 } })
   const { view: u, screen } = await openScreen(useUsingCar, {}, { buttons: ['取消订单  '], title: '等候取车' })
@@ -53,6 +53,15 @@ describe('waiting state', () => {
     ])
     expect(u.polygons.value).toHaveLength(2)
     expect(svc.callsTo('/user/outlets/list')[0].query).toMatchObject({ distance: '30', number: '100', enterpriseUse: 'true' })
+  })
+
+  it('a broken fence fails the whole outlet load and draws nothing of it', async () => {
+    expect(() => outletLayer([{ ...outletList[0], fence: '[[22.5' }], {})).toThrow()
+    const { u } = await open({ orderStatus: 8 }, [outletList[0], { ...outletList[1], fence: 'broken' }])
+    await settle()
+    expect(u.polygons.value).toEqual([])
+    expect(u.markers.value.filter((m) => m.iconPath !== CAR_ICON)).toEqual([])
+    expect(svc.seen()).toContain('toast:获取附近网点失败，请重试')
   })
 
   it('the horn counts any success; the title button cancels after asking', async () => {

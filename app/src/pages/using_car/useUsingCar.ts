@@ -24,14 +24,8 @@ export interface TripControl { label: string; run: () => unknown }
 /** The outlets' pins and fences, with the car (when it has a position) as the last marker. */
 export function outletLayer(list: OutletRecord[], car: { lat?: number; lng?: number }) {
   const markers: MapMarker[] = parkingMarkers(list)
-  const polygons: MapPolygon[] = []
-  for (const o of list) {
-    try {
-      polygons.push(fencePolygon(o.fence))
-    } catch {
-      // an outlet without a readable range still gets its pin
-    }
-  }
+  // a broken fence fails the whole load: the caller keeps the previous layer and says so
+  const polygons: MapPolygon[] = list.map((o) => fencePolygon(o.fence))
   if (car.lat != null && car.lng != null) markers.push(carMarker(list.length, { latitude: car.lat, longitude: car.lng }))
   return { markers, polygons }
 }
