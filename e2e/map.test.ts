@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
 import gcoord from 'gcoord'
-import { expectTop, installTape, readyUser, seedToken, top } from './support/app'
+import { expectTop, installTape, readTape, readyUser, seedToken, top } from './support/app'
 
 // The demo city's centre in GCJ-02; browsers report WGS-84, so the test hands them that.
 const CENTRE = { latitude: 22.5431, longitude: 114.0579 }
@@ -106,6 +106,32 @@ test('home map: numbered pins, the suggested outlet with its walking route and c
   const after = new URL((await reload).url()).searchParams
   expect(Number(after.get('latitude'))).toBeLessThan(latitude)
   expect(Number(after.get('longitude'))).toBeGreaterThan(longitude)
+})
+
+test('enterprise tab for a customer who is no enterprise member: warnings, the poster counting down, the panels', async ({ page }) => {
+  await seedToken(page, await readyUser(page.request, '13700008113'))
+  await openHome(page)
+  await page.clock.install()
+  await top(page).getByRole('button', { name: '企业用车' }).click()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+
+  const [locate, list] = [top(page).locator('.home__buttons > *').nth(0), top(page).locator('.home__buttons > *').nth(1)]
+  await list.click()
+  await locate.click()
+  await expect.poll(async () => (await readTape(page, 'toast')).map((e) => e.text)).toEqual(expect.arrayContaining(['请先成为企业用户！', '请先成为企业客户！']))
+  await expectTop(page, '/pages/index/index')
+
+  await top(page).locator('.home__go').click()
+  const close = top(page).locator('.home__poster-close')
+  await expect(close).toHaveText('关闭(5)')
+  await page.clock.fastForward(1000)
+  await expect(close).toHaveText('关闭(4)')
+  await page.clock.fastForward(5000)
+  await expect(close).toHaveText('关闭(0)')
+  await page.clock.fastForward(1000)
+  await expect(top(page).locator('.home__poster')).toHaveCount(0)
+  await expect(top(page).getByText('立即绑定')).toBeVisible()
+  await expect(top(page).getByText('成为企业客户', { exact: true })).toBeVisible()
 })
 
 test('car list pages through the city to its end', async ({ page }) => {
