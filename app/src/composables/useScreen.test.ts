@@ -68,4 +68,16 @@ describe('timers', () => {
     vi.advanceTimersByTime(1000)
     expect(fn).toHaveBeenCalledTimes(2)
   })
+
+  it('a load that comes back after its screen closed starts no timer', async () => {
+    vi.useFakeTimers()
+    const screen = createTestScreen({})
+    const { timer } = useScreen()
+    const fn = vi.fn()
+    await screen.fire('unload')
+    timer.interval(fn, 100)
+    timer.timeout(fn, 100)
+    vi.advanceTimersByTime(1000)
+    expect(fn).not.toHaveBeenCalled()
+  })
 })

@@ -131,7 +131,7 @@ export function createScreenContext(setup: ScreenSetup = {}): ScreenContext {
           console.error(err)
         }
       }
-      if (hook === 'unload') timer.clearAll()
+      if (hook === 'unload') timer.close()
       await Promise.all(results.map((r) => Promise.resolve(r).catch((err) => console.error(err))))
     },
     ready() {

@@ -12,15 +12,19 @@ export interface Timer {
   interval(fn: () => void, ms: number): TimerId
   clear(id: TimerId | undefined): void
   clearAll(): void
+  /** Clears everything and starts nothing more: a load that comes back after its screen closed can't restart a timer. */
+  close(): void
 }
 
 /** A timer set not bound to any owner; the caller ends it with clearAll(). */
 export function createTimer(): Timer {
   let next = 1
+  let closed = false
   const live = new Map<TimerId, { handle: ReturnType<typeof setTimeout>; repeat: boolean }>()
   return {
     timeout(fn, ms) {
       const id = next++
+      if (closed) return id
       const handle = setTimeout(() => {
         live.delete(id)
         fn()
@@ -30,6 +34,7 @@ export function createTimer(): Timer {
     },
     interval(fn, ms) {
       const id = next++
+      if (closed) return id
       live.set(id, { handle: setInterval(fn, ms), repeat: true })
       return id
     },
@@ -44,6 +49,10 @@ export function createTimer(): Timer {
     clearAll() {
       for (const id of [...live.keys()]) this.clear(id)
     },
+    close() {
+      closed = true
+      this.clearAll()
+    },
   }
 }
 
@@ -55,8 +64,8 @@ export function useTimer(): Timer {
   const timer = createTimer()
   if (getCurrentInstance()) {
     const ctx = inject(timerOwnerKey, null)
-    if (ctx) ctx.onUnload(() => timer.clearAll())
-    else onBeforeUnmount(() => timer.clearAll())
+    if (ctx) ctx.onUnload(() => timer.close())
+    else onBeforeUnmount(() => timer.close())
   }
   return timer
 }

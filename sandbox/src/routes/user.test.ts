@@ -192,9 +192,12 @@ describe('accounts and profile', () => {
     const row = db().prepare('SELECT i.phone FROM users u JOIN users i ON i.id = u.invited_by WHERE u.phone = ?').get(friend)
     expect(row).toEqual({ phone: inviter })
 
-    const stranger = freshPhone()
-    await login(app, stranger, 'NOSUCH')
-    expect(db().prepare('SELECT invited_by FROM users WHERE phone = ?').get(stranger)).toEqual({ invited_by: null })
+    // unknown, or not a code at all (a mangled share link): ignored, the login goes through
+    for (const code of ['NOSUCH', 'X'.repeat(40)]) {
+      const stranger = freshPhone()
+      await login(app, stranger, code)
+      expect(db().prepare('SELECT invited_by FROM users WHERE phone = ?').get(stranger)).toEqual({ invited_by: null })
+    }
   })
 })
 
@@ -224,7 +227,6 @@ describe('bad input', () => {
     [{ codeToken: 'a', phoneToken: 'b', code: '123' }, '请输入合法的验证码'],
     [{ codeToken: 'a', phoneToken: 'b', code: 1234 }, '请输入合法的验证码'],
     [{ codeToken: 'a', phoneToken: 'b', code: '1234' }, '验证码无效，请重新获取'],
-    [{ codeToken: 'a', phoneToken: 'b', code: '1234', invitationCode: { x: 1 } }, '参数格式错误：invitationCode'],
   ])('login with %o is refused with "%s" and creates no account', async (members, msg) => {
     const phone = freshPhone()
     expect(await loginWith({ phone, ...members })).toEqual({ code: 0, msg, data: null })

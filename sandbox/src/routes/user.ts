@@ -29,7 +29,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const body = record(req.body)
     const phone = phoneOf(body)
     const given = codeOf(body)
-    const invitationCode = text(body, 'invitationCode', { optional: true, max: 32 })
+    // the code comes from whatever share link opened the app: one that can't be a code is ignored, never refused
+    const raw = body.invitationCode
+    const invitationCode = typeof raw === 'string' && raw.length <= 32 ? raw : ''
     useCode(ctx, 'auth', phone, given)
     const user = userByPhone(ctx, phone) ?? createAccount(ctx, phone, invitationCode)
     return ok(reply, { token: createSession(ctx, user.id) })

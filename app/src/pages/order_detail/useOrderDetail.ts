@@ -56,7 +56,7 @@ export function useOrderDetail(screen: Screen) {
       const askCoupons = isCouponEligible(info.orderStatus)
       const [chargeReply, couponReply] = await Promise.all([
         getOrderCharge(orderId),
-        askCoupons ? getUserAllCoupon({ carId: info.carId, orderPrice: info.orderPrice ?? 0 }) : undefined,
+        askCoupons ? getUserAllCoupon({ carId: info.carId, orderPrice: info.orderPrice }) : undefined,
       ])
       charge.value = chargeReply?.info ?? charge.value
       if (askCoupons) choice.takeCoupons(couponReply?.list)

@@ -14,7 +14,7 @@ export function useOrderPay(screen: Screen) {
     async loadRest(info) {
       const [carReply, couponReply] = await Promise.all([
         getOutletsCarDetailModel(info.carId),
-        getUserAllCoupon({ carId: info.carId, orderPrice: info.orderPrice ?? 0 }),
+        getUserAllCoupon({ carId: info.carId, orderPrice: info.orderPrice }),
       ])
       const c = carReply.carDetail
       car.value = { name: c.name ?? '', seats: c.paramJson['座位数'] ?? 4, plate: c.licensePlateNumber ?? '' }
