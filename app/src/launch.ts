@@ -13,7 +13,7 @@ import { parseUrl } from '@/utils/url'
 const TITLE_BAR = 44
 const ignore = () => undefined
 
-export function applyDeviceInfo(info: DeviceInfo): void {
+function applyDeviceInfo(info: DeviceInfo): void {
   store.saveSystemInfo(info)
   globalData.windowHeight = info.screenHeight
   globalData.navHeight = info.statusBarHeight + TITLE_BAR
@@ -21,12 +21,12 @@ export function applyDeviceInfo(info: DeviceInfo): void {
 }
 
 /** A push payload opens a screen only when it is a screen address of the catalogue. */
-export function pushTarget(payload: unknown): string | undefined {
+function pushTarget(payload: unknown): string | undefined {
   if (typeof payload !== 'string' || !payload.startsWith('/pages')) return undefined
   return isCataloguePath(parseUrl(payload).path) ? payload : undefined
 }
 
-export function onPushReceive(msg: PushMessage): void {
+function onPushReceive(msg: PushMessage): void {
   if (msg.type === 'receive') platform.push.createLocalNotification({ content: msg.content, payload: msg.payload, title: msg.title })
   const target = pushTarget(msg.payload)
   if (target) platform.nav.open(target)
@@ -34,7 +34,9 @@ export function onPushReceive(msg: PushMessage): void {
 
 /** Runs the launch entry; the answer removes the push listeners again (tests). */
 export function launch(): () => void {
-  platform.device.info().then(applyDeviceInfo, ignore)
+  // Measured once: the push registration below reads the OS from the same answer.
+  const device = platform.device.info()
+  device.then(applyDeviceInfo, ignore)
 
   const loggedIn = store.getters.isLogin
   if (loggedIn) store.getUser().catch(ignore)
@@ -43,7 +45,7 @@ export function launch(): () => void {
   const offClick = platform.push.onClick(ignore)
   const offReceive = platform.push.onReceive(onPushReceive)
   // Not logged in: the SMS login registers instead.
-  if (loggedIn) pushRegistration().then(registerNotice).catch(ignore)
+  if (loggedIn) pushRegistration(device).then(registerNotice).catch(ignore)
 
   void checkNotification().catch(ignore)
   return () => {

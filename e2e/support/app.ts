@@ -119,28 +119,6 @@ export async function loginThroughUi(page: Page, phone: string): Promise<void> {
   await screen.getByText('手机号登录', { exact: true }).click()
 }
 
-const sessions = new Map<string, string>()
-
-async function sessionAlive(request: APIRequestContext, token: string): Promise<boolean> {
-  const res = await request.get('/admin/user/info/detail', { headers: { 'X-SHARING-CAR-TOKEN': token } })
-  return res.ok() && ((await res.json()) as { code: number }).code === 1
-}
-
-/** A session for a phone straight from the service (no screens); answers the token, reused within a run while it lasts. */
-export async function loginViaApi(request: APIRequestContext, phone: string): Promise<string> {
-  const known = sessions.get(phone)
-  if (known && (await sessionAlive(request, known))) return known
-  await clearSmsLimit(request, phone)
-  const sent = await request.post('/admin/user/auth/sendMsg', { data: { phone } })
-  const tokens = ((await sent.json()) as { data: { codeToken: string; phoneToken: string } }).data
-  const code = await smsCode(request, phone)
-  const res = await request.post('/admin/user/auth/phone/login', { data: { phone, code, ...tokens } })
-  const body = (await res.json()) as { code: number; data: { token: string } }
-  expect(body.code).toBe(1)
-  sessions.set(phone, body.data.token)
-  return body.data.token
-}
-
 /** Puts a session token where the app keeps it, before the app starts. */
 export async function seedToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => {

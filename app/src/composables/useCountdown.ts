@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { useTimer, type Timer, type TimerId } from '@/composables/useTimer'
 
-export const COUNTDOWN_IDLE_TEXT = '获取验证码'
+const COUNTDOWN_IDLE_TEXT = '获取验证码'
 
 /**
  * The SMS send button: "获取验证码" while idle, "60s" … "1s" for a minute after a code went out.

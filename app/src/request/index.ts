@@ -1,9 +1,10 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform'
-import { warningToast } from '@/utils/toast'
+import { createTimer } from '@/composables/useTimer'
+import { failureMessage, warningToast } from '@/utils/toast'
 import { checkParams } from '@/utils/validate'
-import { currentToken, TOKEN_HEADER } from './token'
+import { tokenHeader } from './token'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -48,28 +49,24 @@ function withQuery(url: string, query: Record<string, unknown> | undefined): str
 
 // One login prompt per window for the whole app: a burst of not-logged-in replies opens one login screen.
 let loginWindowOpen = false
-const pending = new Set<ReturnType<typeof setTimeout>>()
+const timers = createTimer()
 
-function later(fn: () => void, ms: number): void {
-  const handle = setTimeout(() => {
-    pending.delete(handle)
-    fn()
-  }, ms)
-  pending.add(handle)
+/** Pushes the login screen after `ms` (the request client's prompt, and the upload's own). */
+export function openLoginAfter(ms: number): void {
+  timers.timeout(() => platform.nav.open(LOGIN_PATH), ms)
 }
 
 function promptLogin(): void {
   if (loginWindowOpen) return
   loginWindowOpen = true
-  later(() => (loginWindowOpen = false), LOGIN_WINDOW)
+  timers.timeout(() => (loginWindowOpen = false), LOGIN_WINDOW)
   warningToast('请先登录')
-  later(() => platform.nav.open(LOGIN_PATH), LOGIN_DELAY)
+  openLoginAfter(LOGIN_DELAY)
 }
 
 /** Closes the window and drops its pending timers, so one test's prompt never reaches the next. */
 export function resetLoginWindowForTests(): void {
-  for (const handle of pending) clearTimeout(handle)
-  pending.clear()
+  timers.clearAll()
   loginWindowOpen = false
 }
 
@@ -93,15 +90,13 @@ function settle<T>(reply: HttpReply): T {
     throw reply.body
   }
   if (ok) throw reply
-  if (isRecord(reply.body) && typeof reply.body.msg === 'string' && reply.body.msg !== '') throw reply.body
+  if (failureMessage(reply.body) !== undefined) throw reply.body
   throw reply
 }
 
 async function send<T>(method: 'GET' | 'POST', path: string, record: object | undefined): Promise<T> {
   const cleaned = checkParams(record) as Record<string, unknown> | undefined
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  const token = currentToken()
-  if (token) headers[TOKEN_HEADER] = token
+  const headers = { 'content-type': 'application/json', ...tokenHeader() }
   let url = apiAddress(path)
   let body: string | undefined
   if (method === 'GET') url = withQuery(url, cleaned)

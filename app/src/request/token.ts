@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 
 export const TOKEN_KEY = 'TOKEN'
-export const TOKEN_HEADER = 'X-SHARING-CAR-TOKEN'
+const TOKEN_HEADER = 'X-SHARING-CAR-TOKEN'
 
 // The session store registers itself here; requests must not import the store (it sits above them).
 let readStoreToken: () => string | null | undefined = () => undefined
@@ -11,9 +11,15 @@ export function setTokenReader(reader: () => string | null | undefined): void {
 }
 
 /** The store's token first; the stored one when the store has none. */
-export function currentToken(): string | undefined {
+function currentToken(): string | undefined {
   const fromStore = readStoreToken()
   if (fromStore) return fromStore
   const stored = platform.storage.get<string>(TOKEN_KEY)
   return typeof stored === 'string' && stored !== '' ? stored : undefined
+}
+
+/** The session header of requests and uploads; empty without a token. */
+export function tokenHeader(): Record<string, string> {
+  const token = currentToken()
+  return token ? { [TOKEN_HEADER]: token } : {}
 }

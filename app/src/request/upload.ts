@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import type { PickedImage } from '@/platform'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
-import { apiAddress } from './index'
-import { currentToken, TOKEN_HEADER } from './token'
+import { apiAddress, openLoginAfter } from './index'
+import { tokenHeader } from './token'
 
 export interface UploadedPicture {
   /** Storage key, sent back with a certification. */
@@ -13,7 +13,6 @@ export interface UploadedPicture {
   localPath: string
 }
 
-const LOGIN_PATH = '/pages/login/login'
 const LOGIN_DELAY = 500
 
 function readEnvelope(text: string): { code: number; data?: unknown } | undefined {
@@ -46,14 +45,11 @@ export async function uploadPicture(opts: { encryption?: boolean } = {}): Promis
   if (!image) return undefined
 
   platform.ui.showLoading('上传中...', true)
-  const headers: Record<string, string> = {}
-  const token = currentToken()
-  if (token) headers[TOKEN_HEADER] = token
   const url = apiAddress('/user/storage/upload') + (opts.encryption === false ? '?encryption=false' : '')
 
   let text: string
   try {
-    text = (await platform.upload.upload(url, 'file', image, headers)).text
+    text = (await platform.upload.upload(url, 'file', image, tokenHeader())).text
   } catch (failure) {
     platform.ui.hideLoading()
     errorToast(failure, '上传失败，请重试')
@@ -70,7 +66,7 @@ export async function uploadPicture(opts: { encryption?: boolean } = {}): Promis
   }
   if (code === 3) {
     warningToast('请先登录')
-    setTimeout(() => platform.nav.open(LOGIN_PATH), LOGIN_DELAY)
+    openLoginAfter(LOGIN_DELAY)
     return undefined
   }
   warningToast('上传失败，请重试')

@@ -129,7 +129,7 @@ function createStoreWithReset() {
         } as UserInfo
         store.saveUserInfo(record)
       } catch (failure) {
-        platform.storage.remove(TOKEN_KEY)
+        // saveToken(null) removes TOKEN from storage as well
         saveToken(null)
         throw failure
       }
@@ -137,7 +137,6 @@ function createStoreWithReset() {
 
     /** Ends the session on this phone only; the profile falls back to the default shortly after. */
     logout(): void {
-      platform.storage.remove(TOKEN_KEY)
       saveToken(null)
       profileReset = setTimeout(() => store.saveUserInfo(defaultUserInfo()), PROFILE_RESET_DELAY)
     },

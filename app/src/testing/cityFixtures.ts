@@ -4,9 +4,9 @@ import { http, HttpResponse } from 'msw'
 import type { SetupServer } from 'msw/node'
 import type { CarRecord, OutletRecord } from '@/api/outlets'
 import type { AppConfig } from '@/config'
-import { useAppTestEnv } from '@/testing/appTestEnv'
+import { TEST_API, useAppTestEnv } from '@/testing/appTestEnv'
 
-export const API = 'http://api.test/admin'
+export const API = TEST_API
 export const AMAP = 'http://amap.test'
 export const TENCENT = 'http://tencent.test'
 

@@ -8,6 +8,9 @@ import { useAppTestEnv } from '@/testing/appTestEnv'
 
 export const API = 'http://rental.test/admin'
 
+// The env of the calling test file, so that screens opened by openScreen close after each test.
+let env: ReturnType<typeof useAppTestEnv> | undefined
+
 export interface SeenCall {
   method: string
   path: string
@@ -38,13 +41,14 @@ export function rentalService() {
     return HttpResponse.json(reply)
   })
 
-  const env = useAppTestEnv({
+  const testEnv = useAppTestEnv({
     config: { apiURL: API, imagesURL: 'http://rental.test/images', appid: 'wx-test' },
     handlers: [rental],
   })
+  env = testEnv
   const ctx = {
     get fake(): FakePlatform {
-      return env.fake
+      return testEnv.fake
     },
     calls,
   }
@@ -93,7 +97,7 @@ export async function settle(rounds = 20) {
 
 /** Opens a screen's logic as the frame does: its parameters, the load hook, the replies settled. */
 export async function openScreen<T>(use: (screen: ScreenContext) => T, params: Record<string, string> = {}, setup: Parameters<typeof createTestScreen>[1] = {}) {
-  const screen = createTestScreen(params, setup)
+  const screen = (env?.screen ?? createTestScreen)(params, setup)
   const view = use(screen)
   await screen.fire('load')
   await settle()

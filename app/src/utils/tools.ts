@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import type { DeviceInfo } from '@/platform'
 
 /** Reminds the user to allow notifications when the system blocks them; asked again at every start. */
 export async function checkNotification(): Promise<void> {
@@ -17,8 +18,11 @@ export async function checkNotification(): Promise<void> {
   if (answer.confirm) platform.notifications.openSettings()
 }
 
-/** The record that registers this installation for push notices: its push client id and whether it runs on iOS. */
-export async function pushRegistration(): Promise<{ registrationId: string; ios: boolean }> {
-  const [client, device] = await Promise.all([platform.push.clientInfo(), platform.device.info().catch(() => undefined)])
+/**
+ * The record that registers this installation for push notices: its push client id and whether it runs on iOS.
+ * Pass the device information when it has been asked for already.
+ */
+export async function pushRegistration(deviceInfo: Promise<DeviceInfo> = platform.device.info()): Promise<{ registrationId: string; ios: boolean }> {
+  const [client, device] = await Promise.all([platform.push.clientInfo(), deviceInfo.catch(() => undefined)])
   return { registrationId: client.clientid, ios: String(device?.osName ?? '').toLowerCase() === 'ios' }
 }

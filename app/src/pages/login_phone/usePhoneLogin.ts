@@ -87,5 +87,5 @@ export function usePhoneLogin(screen: Screen) {
     screen.timer.timeout(() => platform.nav.back(2), 500)
   }
 
-  return { form, sendText: countdown.text, requestCode, login }
+  return { form, sendText: countdown.text, counting: countdown.running, requestCode, login }
 }

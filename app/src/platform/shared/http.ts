@@ -3,13 +3,14 @@ import type { HttpPort, HttpReply } from '../types'
 
 const DEFAULT_TIMEOUT = 60000
 
-function errMsgOf(err: unknown): string {
+/** How the platform describes an exchange that got no reply: "<api>:fail timeout" or "<api>:fail <reason>". */
+export function noReply(api: string, err: unknown): { errMsg: string } {
   const e = err as { name?: string; message?: string } | undefined
-  if (e?.name === 'TimeoutError' || e?.name === 'AbortError') return 'request:fail timeout'
-  return 'request:fail ' + (e?.message ?? String(err))
+  if (e?.name === 'TimeoutError' || e?.name === 'AbortError') return { errMsg: `${api}:fail timeout` }
+  return { errMsg: `${api}:fail ` + (e?.message ?? String(err)) }
 }
 
-export function readBody(text: string): unknown {
+function readBody(text: string): unknown {
   if (text === '') return undefined
   try {
     return JSON.parse(text)
@@ -30,13 +31,13 @@ export function createFetchHttp(): HttpPort {
           signal: AbortSignal.timeout(opts.timeout ?? DEFAULT_TIMEOUT),
         })
       } catch (err) {
-        throw { errMsg: errMsgOf(err) }
+        throw noReply('request', err)
       }
       let text: string
       try {
         text = await res.text()
       } catch (err) {
-        throw { errMsg: errMsgOf(err) }
+        throw noReply('request', err)
       }
       const headers: Record<string, string> = {}
       res.headers.forEach((v, k) => {

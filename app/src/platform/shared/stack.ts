@@ -15,7 +15,7 @@ export interface ScreenStack {
   back(n?: number): number
 }
 
-export const SCREEN_PATH = /^\/pages\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+$/
+const SCREEN_PATH = /^\/pages\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+$/
 
 export function createScreenStack(isScreen: (path: string) => boolean = (p) => SCREEN_PATH.test(p)): ScreenStack {
   const entries = shallowReactive<StackEntry[]>([])

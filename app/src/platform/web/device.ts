@@ -2,7 +2,7 @@ import type { DeviceInfo, DevicePort } from '../types'
 
 const APP_VERSION = '1.0.1'
 
-export function osFromUserAgent(ua: string): string {
+function osFromUserAgent(ua: string): string {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
   if (/Android/i.test(ua)) return 'android'
   return 'web'

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { config } from '@/config'
 import type { PaymentPort, Platform, SharePort } from '../types'
 import { createExpiringStorage } from '../shared/storage'
-import { createFetchHttp } from '../shared/http'
+import { createFetchHttp, noReply } from '../shared/http'
 import { createEvents } from '../shared/events'
 import { createWebNav } from './nav'
 import { createWebUi, TELEPORT } from './ui'
@@ -49,7 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     storage: createExpiringStorage(localStorage),
     ui: createWebUi(),
-    nav: createWebNav({ isScreen: options.isScreen, entry: options.entry }),
+    nav: createWebNav(options),
     device: createWebDevice(columnSize),
     location: createLocation(),
     placePicker: createPlacePicker(),
@@ -77,8 +77,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
           const res = await fetch(url, { method: 'POST', body: form, headers, signal: AbortSignal.timeout(UPLOAD_TIMEOUT) })
           return { status: res.status, text: await res.text() }
         } catch (err) {
-          const e = err as { name?: string; message?: string }
-          throw { errMsg: e?.name === 'TimeoutError' ? 'uploadFile:fail timeout' : 'uploadFile:fail ' + (e?.message ?? String(err)) }
+          throw noReply('uploadFile', err)
         }
       },
     },

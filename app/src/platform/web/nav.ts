@@ -3,7 +3,7 @@
 // the entry screen the browser's own back leaves the app. History moves are queued because
 // history.go() completes later, with a popstate event.
 import type { NavPort } from '../types'
-import { createScreenStack, type ScreenStack } from '../shared/stack'
+import { createScreenStack } from '../shared/stack'
 
 interface HistoryState {
   qv?: number
@@ -14,7 +14,7 @@ export interface WebNavOptions {
   entry: string
 }
 
-export function createWebNav(opts: WebNavOptions): NavPort & { stackModel: ScreenStack; dispose(): void } {
+export function createWebNav(opts: WebNavOptions): NavPort & { dispose(): void } {
   const stack = createScreenStack(opts.isScreen)
   const queue: Array<{ run: () => void; wait: boolean }> = []
   let waiting = false
@@ -107,7 +107,6 @@ export function createWebNav(opts: WebNavOptions): NavPort & { stackModel: Scree
   }
 
   return {
-    stackModel: stack,
     open(url) {
       if (stack.open(url)) push(url)
     },
