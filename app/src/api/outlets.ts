@@ -99,7 +99,7 @@ export const payMeal = (body: { id: number | string; payType: 'wechat_app' | 'ba
 export const getMyMeal = () => get<{ list: UserSetMeal[] }>('/user/setMeal/list', { state: 1 })
 
 /** Adds the model's `name` and parsed `paramJson`; throws when the parameters are not a JSON object. */
-export function withModel(car: CarRecord): ModelCar {
+function withModel(car: CarRecord): ModelCar {
   const raw = car.carClassification?.paramJson
   const params: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
   if (params === null || typeof params !== 'object' || Array.isArray(params)) throw new SyntaxError('车型参数无法解析')

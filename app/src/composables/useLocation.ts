@@ -7,9 +7,9 @@ import { getAddress, positionText } from '@/services/mapApi'
 import { errorToast, warningToast } from '@/utils/toast'
 
 /** Where the maps start before the first fix; a centre with either number is never loaded around. */
-export const START_POSITION: Readonly<Position> = { latitude: 20.706206, longitude: 116.723918 }
+const START_POSITION: Readonly<Position> = { latitude: 20.706206, longitude: 116.723918 }
 export const LOCATION_WARNING = '为了不影响使用\r\n请打开手机系统的定位服务'
-export const TOO_FREQUENT_WARNING = '使用定位服务过于频繁\r\n请稍候再试'
+const TOO_FREQUENT_WARNING = '使用定位服务过于频繁\r\n请稍候再试'
 /** The platform's own message for too many fixes in a short time. */
 export const TOO_FREQUENT_ERROR = 'getLocation:fail 频繁调用会增加电量损耗，可考虑使用 wx.onLocationChange 监听地理位置变化'
 const MAX_FAILS = 2
@@ -39,13 +39,18 @@ export interface MoveOptions {
 
 export interface CityParts { city: string; province: string }
 
+export const NEARBY_FAILED = '获取附近网点失败，请重试'
+
+/** A map screen's query of the outlets around it: within 30 km, at most 100. */
+export const nearbyQuery = (): NearbyQuery => reactive({ distance: 30, latitude: '', longitude: '', number: 100, enterpriseUse: false })
+
 /** The outlets around a map screen's query; a failure is shown and gives undefined. */
 export async function nearbyOutlets(query: NearbyQuery): Promise<OutletRecord[] | undefined> {
   try {
     return (await getOutletsList({ ...query }))?.list ?? []
   } catch (failure) {
     platform.ui.hideLoading()
-    errorToast(failure, '获取附近网点失败，请重试')
+    errorToast(failure, NEARBY_FAILED)
     return undefined
   }
 }
@@ -203,7 +208,6 @@ export function useLocation(query: QueryPosition) {
     state,
     attachMap,
     getMyLocation,
-    checkLocationAuth,
     analysisAddress,
     moveMap,
     moveMapFree,
@@ -216,5 +220,3 @@ export function useLocation(query: QueryPosition) {
     centre,
   }
 }
-
-export type Location = ReturnType<typeof useLocation>

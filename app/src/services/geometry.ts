@@ -6,10 +6,10 @@ import { distanceFormat } from '@/utils/format'
 import { warningToast } from '@/utils/toast'
 import { getDirection, positionText, type RouteMode } from './mapApi'
 
-export const MARKER_DIR = '/static/images/markers/'
+const MARKER_DIR = '/static/images/markers/'
 export const CAR_ICON = '/static/images/car.png'
 /** Pictures exist for 0 to 20 cars; above that the pin reads "20+". */
-export const MAX_COUNT_ICON = 20
+const MAX_COUNT_ICON = 20
 
 export function countIcon(carAvailableNumber: number | undefined): string {
   const n = Math.max(0, Math.floor(Number(carAvailableNumber) || 0))
@@ -22,7 +22,7 @@ const at = (o: OutletRecord) => ({ latitude: Number(o.latitude), longitude: Numb
 export const homeMarkers = (outlets: OutletRecord[]): MapMarker[] =>
   outlets.map((o, id) => ({ id, ...at(o), iconPath: countIcon(o.carAvailableNumber), width: 34, height: 40 }))
 
-export function parkingIcon(o: OutletRecord, selectedId?: number): string {
+function parkingIcon(o: OutletRecord, selectedId?: number): string {
   if (selectedId !== undefined && o.id === selectedId) return MARKER_DIR + 'p-selected.png'
   return MARKER_DIR + (Number(o.availableParkingNumber) > 0 ? 'p.png' : 'p-no.png')
 }
@@ -98,7 +98,7 @@ export async function findRoute(origin: Position, destination: Position, mode: R
   return routeOf(reply.body)
 }
 
-export const RANGE_STYLE = { fillColor: 'rgba(204, 204, 204, 0.6)', strokeColor: '#1490e7', strokeWidth: 2, zIndex: 1 } as const
+const RANGE_STYLE = { fillColor: 'rgba(204, 204, 204, 0.6)', strokeColor: '#1490e7', strokeWidth: 2, zIndex: 1 } as const
 
 /** The range polygon of an outlet's `fence` (pairs of latitude, longitude); throws when it cannot be read. */
 export function fencePolygon(fence: string | undefined): MapPolygon {

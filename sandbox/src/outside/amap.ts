@@ -38,8 +38,10 @@ const success = { status: '1', info: 'OK', infocode: '10000' }
 
 export default function amap(app: FastifyInstance, ctx: Ctx) {
   const key = process.env.SANDBOX_AMAP_KEY || DEFAULT_AMAP_KEY
-  const places = () => ctx.db.prepare('SELECT title, province, city, district, adcode, lat, lng, category FROM places').all() as Place[]
-  const roads = () => places().filter((p) => p.category === '地名地址:道路') as Road[]
+  const placeRows = ctx.db.prepare('SELECT title, province, city, district, adcode, lat, lng, category FROM places')
+  const places = () => placeRows.all() as Place[]
+  const roadsOf = (list: Place[]): Road[] => list.filter((p) => p.category === '地名地址:道路')
+  const roads = () => roadsOf(places())
 
   const nearest = <T extends LatLng>(p: LatLng, list: T[]) => {
     let best: { item: T; d: number } | undefined
@@ -74,13 +76,12 @@ export default function amap(app: FastifyInstance, ctx: Ctx) {
 
   // Routes go along the longitude first, then along the latitude: two legs on the
   // grid of streets, each split into steps of at most 600 m.
-  function route(mode: Mode, from: LatLng, to: LatLng) {
+  function route(mode: Mode, from: LatLng, to: LatLng, roadList: Road[]) {
     const corner = { lat: from.lat, lng: to.lng }
     const legs = [
       [from, corner],
       [corner, to],
     ].filter(([a, b]) => distanceM(a, b) >= 1)
-    const roadList = roads()
     const speed = mode === 'walking' ? 1.2 : 8
     const steps: Record<string, unknown>[] = []
     legs.forEach(([a, b], legIndex) => {
@@ -132,7 +133,7 @@ export default function amap(app: FastifyInstance, ctx: Ctx) {
       if (!pts) return reply
       const [from, to] = pts
       if (distanceM(from, to) > (mode === 'walking' ? WALKING_LIMIT_M : DRIVING_LIMIT_M)) return fail(reply, 'OVER_DIRECTION_RANGE', '20803')
-      return reply.send(route(mode, from, to))
+      return reply.send(route(mode, from, to, roads()))
     })
   }
 
@@ -142,7 +143,8 @@ export default function amap(app: FastifyInstance, ctx: Ctx) {
     const pts = read(q, reply, ['location'])
     if (!pts) return reply
     const [p] = pts
-    const near = nearest(p, places())
+    const known = places()
+    const near = nearest(p, known)
     if (!near || near.d > KNOWN_AREA_M) {
       // outside the area the sandbox knows: AMap answers with empty arrays
       return reply.send({
@@ -151,7 +153,7 @@ export default function amap(app: FastifyInstance, ctx: Ctx) {
       })
     }
     const place = near.item
-    const road = nearest(p, roads())
+    const road = nearest(p, roadsOf(known))
     const streetNumber =
       road && road.d < 1000
         ? { street: road.item.title, number: [], location: lngLatText(road.item), direction: orientation(p, road.item), distance: String(Math.round(road.d)) }
@@ -184,9 +186,10 @@ export default function amap(app: FastifyInstance, ctx: Ctx) {
     if (origins.length > 100 || origins.some((o) => !o)) return fail(reply, 'INVALID_PARAMS', '20000')
     const type = q.type === undefined || q.type === '' ? '1' : String(q.type)
     if (!['0', '1', '3'].includes(type)) return fail(reply, 'INVALID_PARAMS', '20000')
+    const roadList = type === '0' ? [] : roads()
     const results = (origins as LatLng[]).map((o, i) => {
       if (type === '0') return { origin_id: String(i + 1), dest_id: '1', distance: String(Math.round(distanceM(o, dest[0]))), duration: '0' }
-      const r = route(type === '3' ? 'walking' : 'driving', o, dest[0]).route.paths[0] as { distance: string; duration: string }
+      const r = route(type === '3' ? 'walking' : 'driving', o, dest[0], roadList).route.paths[0] as { distance: string; duration: string }
       return { origin_id: String(i + 1), dest_id: '1', distance: r.distance, duration: r.duration }
     })
     return reply.send({ ...success, count: String(results.length), results })

@@ -94,11 +94,12 @@ export default function outlets(app: FastifyInstance, ctx: Ctx) {
   const outletById = db.prepare(`${OUTLET_SELECT} WHERE o.id = ?`)
   const carsAt = db.prepare(`${CAR_SELECT} WHERE c.outlet_id = ? AND c.enterprise_use = ? AND ${LISTED} ${LISTED_ORDER}`)
   const carById = db.prepare(`${CAR_SELECT} WHERE c.id = ?`)
+  const posterNow = db.prepare('SELECT id, title, content FROM posters WHERE enabled = 1 ORDER BY id DESC LIMIT 1')
+  const mealsOnSale = db.prepare('SELECT * FROM car_set_meals WHERE on_sale = 1 ORDER BY sort, id')
 
-  const cars = (req: FastifyRequest, outletId: number, enterprise: number) => {
-    const viewer = ctx.optionalAuth(req) !== undefined
-    return (carsAt.all(outletId, enterprise) as CarRow[]).map((c) => carRecord(ctx, req, c, viewer))
-  }
+  const isViewer = (req: FastifyRequest) => ctx.optionalAuth(req) !== undefined
+  const cars = (req: FastifyRequest, viewer: boolean, outletId: number, enterprise: number) =>
+    (carsAt.all(outletId, enterprise) as CarRow[]).map((c) => carRecord(ctx, req, c, viewer))
 
   const byDistance = (from: LatLng, rows: OutletRow[], descending = false) =>
     rows
@@ -133,10 +134,11 @@ export default function outlets(app: FastifyInstance, ctx: Ctx) {
       (o) => (!city || o.city === city) && (!province || o.province === province),
     )
     const sorted = byDistance(from, rows, descending)
+    const viewer = isViewer(req)
     const list = sorted.slice(offset, offset + size).map(({ o, d }) => ({
       ...outletRecord(ctx, req, o),
       distance: d,
-      carDetailVos: cars(req, o.id, enterprise),
+      carDetailVos: cars(req, viewer, o.id, enterprise),
     }))
     return ok(reply, { list, total: sorted.length })
   })
@@ -148,7 +150,7 @@ export default function outlets(app: FastifyInstance, ctx: Ctx) {
     const o = outletById.get(id) as OutletRow | undefined
     if (!o) throw new Refusal('网点不存在')
     if (o.enterprise_use !== enterprise) throw new Refusal(enterprise ? '该网点不提供企业用车' : '该网点仅提供企业用车')
-    return ok(reply, { outlets: outletRecord(ctx, req, o), carList: cars(req, o.id, enterprise) })
+    return ok(reply, { outlets: outletRecord(ctx, req, o), carList: cars(req, isViewer(req), o.id, enterprise) })
   })
 
   app.get('/user/outlets/carDetail', async (req, reply) => {
@@ -156,21 +158,17 @@ export default function outlets(app: FastifyInstance, ctx: Ctx) {
     const carId = int(q, 'carId', { min: 1 })
     const c = carById.get(carId) as CarRow | undefined
     if (!c) throw new Refusal('车辆不存在')
-    return ok(reply, { carDetail: carRecord(ctx, req, c, ctx.optionalAuth(req) !== undefined) })
+    return ok(reply, { carDetail: carRecord(ctx, req, c, isViewer(req)) })
   })
 
   app.get('/user/outlets/poster', async (req, reply) => {
-    const p = db.prepare('SELECT id, title, content FROM posters WHERE enabled = 1 ORDER BY id DESC LIMIT 1').get() as
-      | { id: number; title: string; content: string }
-      | undefined
+    const p = posterNow.get() as { id: number; title: string; content: string } | undefined
     if (!p) throw new Refusal('暂无海报')
     return ok(reply, { info: { id: p.id, title: p.title, content: imageUrl(ctx, req, p.content) } })
   })
 
   app.get('/user/outlets/car/set-meal', async (_req, reply) => {
-    const rows = db
-      .prepare('SELECT * FROM car_set_meals WHERE on_sale = 1 ORDER BY sort, id')
-      .all() as {
+    const rows = mealsOnSale.all() as {
       id: number
       title: string
       price: number

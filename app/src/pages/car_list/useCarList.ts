@@ -62,7 +62,7 @@ export function useCarList(screen: Screen) {
         if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return platform.ui.hideLoading()
         location.setQuery(fix)
         void location.analysisAddress(
-          () => ({ latitude: Number(listQuery.latitude), longitude: Number(listQuery.longitude) }),
+          () => fix,
           (parts) => {
             listQuery.city = parts.city
             listQuery.province = parts.province

@@ -1,15 +1,15 @@
 // Home map: outlets around the customer, the suggested outlet with its route and cars, the two
 // services (sharing and enterprise), the order in progress and the enterprise notices.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { config } from '@/config'
-import { platform, type MapContext, type MapMarker, type MapPolygon, type MapPolyline, type RegionChangeEvent } from '@/platform'
+import { platform, type MapMarker, type MapPolygon, type MapPolyline, type Position, type RegionChangeEvent } from '@/platform'
 import { store } from '@/store'
-import { getOutletsDetailCars, getOutletsPoster, type ModelCar, type NearbyQuery, type OutletRecord } from '@/api/outlets'
+import { getOutletsDetailCars, getOutletsPoster, type ModelCar, type OutletRecord } from '@/api/outlets'
 import { reservationCallback, reservationInfo } from '@/api/car'
 import { isEnterpriseOrder, orderInProgressUrl } from '@/api/orderStatus'
 import type { OrderRecord } from '@/api/order'
 import { loadCurrentOrder } from '@/composables/useCarControls'
-import { nearbyOutlets, useLocation } from '@/composables/useLocation'
+import { nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import {
   distanceCallout,
@@ -36,7 +36,7 @@ export function useIndex(screen: Screen) {
   const tabIndex = ref<1 | 2>(1)
   const isStart = ref(false)
   const city = ref('定位中')
-  const listQuery = reactive<NearbyQuery>({ distance: 30, latitude: '', longitude: '', number: 100, enterpriseUse: false })
+  const listQuery = nearbyQuery()
   const location = useLocation(listQuery)
   const outlets = shallowRef<OutletRecord[]>([])
   const markers = shallowRef<MapMarker[]>([])
@@ -121,13 +121,18 @@ export function useIndex(screen: Screen) {
           location.moveMapFree(fix)
           return
         }
-        location.setCentre(fix)
-        location.moveMap(fix, { fitTo: pinPoints, loadOnArrival: true })
-        void analysisAddress()
-        location.setQuery(fix)
+        goTo(fix, pinPoints)
       },
       onFinalFailure: () => (city.value = '定位失败'),
     })
+  }
+
+  /** A new centre: the map moves there (the region rule loads on arrival) and the city is resolved again. */
+  function goTo(pos: Position, fitTo?: () => Position[]) {
+    location.setCentre(pos)
+    location.moveMap(pos, { fitTo, loadOnArrival: true })
+    void analysisAddress()
+    location.setQuery(pos)
   }
 
   function analysisAddress() {
@@ -249,11 +254,7 @@ export function useIndex(screen: Screen) {
     const place = await platform.placePicker.choose()
     if (!place) return
     platform.ui.showLoading('加载中...', true)
-    const pos = { latitude: place.latitude, longitude: place.longitude }
-    location.setCentre(pos)
-    location.moveMap(pos, { loadOnArrival: true })
-    void analysisAddress()
-    location.setQuery(pos)
+    goTo({ latitude: place.latitude, longitude: place.longitude })
   }
 
   // ---- navigation ----
@@ -313,7 +314,7 @@ export function useIndex(screen: Screen) {
     compact,
     showEnterprisePanels,
     showPoster,
-    attachMap: (ctx: MapContext) => location.attachMap(ctx),
+    attachMap: location.attachMap,
     getMyLocation,
     handleRegionChange,
     handleGetOutletsList,

@@ -2,7 +2,7 @@
 import { computed, reactive, ref } from 'vue'
 import { platform, type Position } from '@/platform'
 import { getOutletsDetail, type OutletRecord } from '@/api/outlets'
-import { useLocation } from '@/composables/useLocation'
+import { useLocation, type QueryPosition } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import { fullAddress, handleLocation } from '@/services/geometry'
 import { getDistance, positionText } from '@/services/mapApi'
@@ -20,13 +20,13 @@ function pictureList(text: string | undefined): string[] {
 export function useOutlets(screen: Screen) {
   const id = ref('')
   const enterpriseUse = ref(false)
-  const position = reactive<{ latitude: number | ''; longitude: number | '' }>({ latitude: '', longitude: '' })
+  const position = reactive<QueryPosition>({ latitude: '', longitude: '' })
   const outletsDetail = ref<OutletRecord>({})
   const picUrls = ref<string[]>([])
   const distance = ref<number | string>(0)
   const availableCarNumber = ref(0)
-  // the detail screen only locates, it has no map and no query of its own
-  const location = useLocation(reactive({ latitude: '', longitude: '' }))
+  // no map here: the position measured from stands in for the query
+  const location = useLocation(position)
 
   const address = computed(() => fullAddress(outletsDetail.value))
   const parking = computed(() => outletsDetail.value.availableParkingNumber ?? 0)
@@ -72,8 +72,7 @@ export function useOutlets(screen: Screen) {
     void location.getMyLocation({
       tooFrequent: true,
       onSuccess: (fix) => {
-        position.latitude = fix.latitude
-        position.longitude = fix.longitude
+        location.setQuery(fix)
         void measureFrom(fix)
       },
     })

@@ -1,10 +1,10 @@
 // Return outlet: outlets around the customer or a searched place, marked by free return spaces;
 // the chosen one goes to the store for the car detail screen.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { platform, type MapMarker, type MapPolygon } from '@/platform'
 import { store } from '@/store'
-import type { NearbyQuery, OutletRecord } from '@/api/outlets'
-import { nearbyOutlets, useLocation } from '@/composables/useLocation'
+import type { OutletRecord } from '@/api/outlets'
+import { nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import { fullAddress, markerPoints, parkingMarkers, sameOutlets, updatePolygons } from '@/services/geometry'
 import { searchKeyword, type Place } from '@/services/mapApi'
@@ -14,7 +14,7 @@ import { buildUrl } from '@/utils/url'
 type Screen = ReturnType<typeof useScreen>
 
 export function useReturnCar(screen: Screen) {
-  const listQuery = reactive<NearbyQuery>({ distance: 30, latitude: '', longitude: '', number: 100, enterpriseUse: false })
+  const listQuery = nearbyQuery()
   const location = useLocation(listQuery)
   const outlets = shallowRef<OutletRecord[]>([])
   const markers = shallowRef<MapMarker[]>([])
@@ -80,7 +80,6 @@ export function useReturnCar(screen: Screen) {
       warningToast('该网点暂无可用还车位\r\n请选择其他网点')
       return
     }
-    location.state.isCanMoveUpdate = false
     selectedOutlets.value = outlet
     if (outlet.id) isHideDetail.value = false
     markers.value = parkingMarkers(outlets.value, outlet.id)
