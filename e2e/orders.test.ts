@@ -2,7 +2,7 @@
 // from the order payment screen, choosing a coupon on the way, looking back through the orders list,
 // and the coupon screen in browse mode.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectTop, installTape, readTape, readyUser, seedToken, stackPaths, storedToken, top } from './support/app'
+import { advanceClock, expectTop, installTape, readyUser, seedToken, serviceCall, stackPaths, storedToken, toasts, top } from './support/app'
 
 // An account of this file's own: verified, deposit and balance paid, coupons of 5, 8 and 20 yuan.
 const PHONE = '13700000104'
@@ -17,16 +17,8 @@ let token = ''
 // Sandbox time these journeys moved on; given back at the end so later journeys see real time.
 let advanced = 0
 
-async function api<T = Record<string, unknown>>(request: APIRequestContext, method: 'GET' | 'POST', path: string, input: Record<string, unknown> = {}): Promise<T> {
-  const headers = { 'X-SHARING-CAR-TOKEN': token }
-  const res =
-    method === 'GET'
-      ? await request.get(`/admin${path}`, { headers, params: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])) })
-      : await request.post(`/admin${path}`, { headers, data: input })
-  const body = (await res.json()) as { code: number; msg: string; data: T }
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
+const api = <T = Record<string, unknown>>(request: APIRequestContext, method: 'GET' | 'POST', path: string, input?: Record<string, unknown>) =>
+  serviceCall<T>(request, token, method, path, input)
 
 /** Places an order on a free car, drives it for `hours` of sandbox time and ends it: a payable order. */
 async function finishedTrip(request: APIRequestContext, hours: number): Promise<number> {
@@ -43,7 +35,7 @@ async function finishedTrip(request: APIRequestContext, hours: number): Promise<
   expect(carId, 'a free car in the demo city').toBeGreaterThan(0)
   const { orderId } = await api<{ orderId: number }>(request, 'POST', '/user/car/using', { carId })
   await api(request, 'POST', '/user/car/start/use', { id: orderId })
-  await request.post('/sandbox/test/clock', { data: { advance: hours * 3600 } })
+  await advanceClock(request, hours * 3600)
   advanced += hours * 3600
   expect((await api<{ orderStatus: number }>(request, 'POST', '/user/order/shutdown', { orderId })).orderStatus).toBe(3)
   return orderId
@@ -68,10 +60,6 @@ async function payableTrip(request: APIRequestContext, hours: number) {
 
 const money = (n: number) => `${n.toFixed(2)}元`
 
-async function toasts(page: Page): Promise<string[]> {
-  return (await readTape(page, 'toast')).map((e) => e.text)
-}
-
 /** "确认支付" in the sheet, then the coupon warning when a coupon is chosen. */
 async function confirmInSheet(page: Page, withCoupon: boolean) {
   await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click()
@@ -90,7 +78,7 @@ test.beforeAll(async ({ request }) => {
 
 // The sandbox clock goes back where it was, for the journeys after these.
 test.afterAll(async ({ request }) => {
-  if (advanced) await request.post('/sandbox/test/clock', { data: { advance: -advanced } })
+  if (advanced) await advanceClock(request, -advanced)
 })
 
 test.beforeEach(async ({ page }) => {

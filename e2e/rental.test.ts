@@ -1,14 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import {
   advanceClock,
   collectConsole,
   expectTop,
   installTape,
-  readTape,
+  serviceCall as api,
   readyUser,
   sandboxNow,
   seedToken,
   stackPaths,
+  toasts,
   top,
 } from './support/app'
 
@@ -40,17 +41,6 @@ async function signIn(page: Page, phone: string): Promise<string> {
   return token
 }
 
-async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, input: Record<string, unknown> = {}): Promise<T> {
-  const headers = { 'X-SHARING-CAR-TOKEN': token }
-  const res =
-    method === 'GET'
-      ? await request.get('/admin' + path, { headers, params: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])) })
-      : await request.post('/admin' + path, { headers, data: input })
-  const body = (await res.json()) as { code: number; msg: string; data: T }
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
-
 /** Home map → the suggested outlet's first free car → car detail with a return outlet chosen. */
 async function carDetailWithReturnOutlet(page: Page) {
   await top(page).getByAltText('开始用车').click()
@@ -73,10 +63,6 @@ async function signAndConfirm(page: Page) {
   await detail.getByRole('button', { name: '确认签署并下单' }).click()
   const dialog = page.locator('.van-dialog', { hasText: '确认签署并下单吗？' })
   await dialog.getByRole('button', { name: '确认' }).click()
-}
-
-async function toasts(page: Page): Promise<string[]> {
-  return (await readTape(page, 'toast')).map((e) => e.text)
 }
 
 test('the rental road: order, pick-up, condition report, trip and fault report', async ({ page }) => {
@@ -220,7 +206,7 @@ test('the pick-up window runs out: the screen says "取车已超时" and the ser
   await advanceClock(page.request, 901)
   await page.clock.runFor(901_000)
   await expectTop(page, '/pages/index/index')
-  expect((await readTape(page, 'toast')).map((e) => e.text)).toContain('取车已超时')
+  expect(await toasts(page)).toContain('取车已超时')
   const detail = await api<{ info: { orderStatus: number } }>(page.request, token, 'GET', '/user/order/detail', { orderId: order.id })
   expect(detail.info.orderStatus).toBe(7)
 })

@@ -154,3 +154,26 @@ export async function readyUser(request: APIRequestContext, phone: string, opts:
   expect(res.ok()).toBe(true)
   return ((await res.json()) as { token: string }).token
 }
+
+/** The texts of the toasts seen so far, in order. */
+export async function toasts(page: Page): Promise<string[]> {
+  return (await readTape(page, 'toast')).map((e) => e.text)
+}
+
+/** One call to the rental service with a session token, straight from the test; answers `data` of a code-1 reply. */
+export async function serviceCall<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  input: Record<string, unknown> = {},
+): Promise<T> {
+  const headers = { 'X-SHARING-CAR-TOKEN': token }
+  const res =
+    method === 'GET'
+      ? await request.get(`/admin${path}`, { headers, params: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)])) })
+      : await request.post(`/admin${path}`, { headers, data: input })
+  const body = (await res.json()) as { code: number; msg: string; data: T }
+  expect(body.code, `${path}: ${body.msg}`).toBe(1)
+  return body.data
+}

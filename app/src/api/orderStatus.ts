@@ -63,8 +63,6 @@ export const isWaitingPickup = (s: number | null | undefined) => inSet('waitingP
 export const isInTrip = (s: number | null | undefined) => inSet('inTrip', s)
 export const isPayable = (s: number | null | undefined) => inSet('payable', s)
 export const isCouponEligible = (s: number | null | undefined) => inSet('couponEligible', s)
-export const isCompleted = (s: number | null | undefined) => inSet('completed', s)
-export const isCancelled = (s: number | null | undefined) => inSet('cancelled', s)
 
 export function listLabel(status: number | null | undefined): string {
   return ORDER_LIST_LABEL[status as OrderStatus] ?? ''

@@ -1,8 +1,8 @@
 // Pieces shared by the pick-up and trip screens: the current order in the store,
-// the horn, doors and engine, and starting use.
+// the horn, doors and engine, starting use and cancelling.
 import { platform } from '@/platform'
 import { store } from '@/store'
-import { getCurrentOrder, type CurrentOrderReply, type OrderRecord } from '@/api/order'
+import { cancelOrder, getCurrentOrder, type CurrentOrderReply, type OrderRecord } from '@/api/order'
 import { getOutletsCarDetailModel, type ModelCar } from '@/api/outlets'
 import { lockCar, openCar, reservationUse, startUseCar, whistleCar } from '@/api/car'
 import { isEnterpriseOrder } from '@/api/orderStatus'
@@ -11,7 +11,12 @@ import { errorToast, successToast, warningToast } from '@/utils/toast'
 type Id = number | string
 
 /** Confirm colour of the cancel-order question. */
-export const CANCEL_RED = '#ee0a24'
+const CANCEL_RED = '#ee0a24'
+
+/** The model's seat count; 4 when the model does not say. */
+export function seatsOf(car: { paramJson?: Record<string, unknown> } | undefined): number | string {
+  return (car?.paramJson?.['座位数'] as number | string | undefined) ?? 4
+}
 
 /** Loads the order in progress and keeps it in the store. Rejects like the call. */
 export async function loadCurrentOrder(opts: { withReservation: boolean }): Promise<CurrentOrderReply> {
@@ -89,7 +94,35 @@ export async function carCommand(action: CarAction, orderId: Id | undefined, wor
   }
 }
 
-/** Starts use: enterprise orders through their reservation. Rejects like the call. */
-export function startUse(order: Pick<OrderRecord, 'id' | 'enterpriseId'>) {
-  return isEnterpriseOrder(order) ? reservationUse(order.id) : startUseCar(order.id)
+/** "开始用车": enterprise orders start through their reservation. Resolves true on success. */
+export async function startUse(order: Partial<Pick<OrderRecord, 'id' | 'enterpriseId'>>): Promise<boolean> {
+  platform.ui.showLoading('开始中...', true)
+  try {
+    const id = order.id as Id
+    await (isEnterpriseOrder(order) ? reservationUse(id) : startUseCar(id))
+    platform.ui.hideLoading()
+    successToast('开始成功')
+    return true
+  } catch (failure) {
+    platform.ui.hideLoading()
+    errorToast(failure, '开始失败，请重试')
+    return false
+  }
+}
+
+/** Cancels the order in progress after asking. Resolves true once it is cancelled. */
+export async function cancelCurrentOrder(orderId: Id | undefined, cancellationReason?: string): Promise<boolean> {
+  const answer = await platform.ui.modal({ content: '确认取消当前订单吗？', confirmText: '确认', confirmColor: CANCEL_RED })
+  if (!answer.confirm) return false
+  platform.ui.showLoading('取消中...', true)
+  try {
+    await cancelOrder({ id: orderId as Id, cancellationReason })
+    platform.ui.hideLoading()
+    successToast('取消成功')
+    return true
+  } catch (failure) {
+    platform.ui.hideLoading()
+    errorToast(failure, '取消失败，请重试')
+    return false
+  }
 }

@@ -32,19 +32,15 @@ export function amountAfter(actualPrice: number, discount: number): number {
 export interface CouponChoiceOptions {
   /** Registers the listener's removal with the owning screen. */
   onUnload: (fn: () => void) => void
-  /** The payment's flag: set once a payment order was created with the chosen coupon. */
-  couponUsed?: Ref<boolean>
 }
 
 /**
  * The coupon choice of a paying screen: usable coupons, the chosen one, the coupon
- * already bound to the order, the derived amounts and texts, and the coupon-used flag.
+ * already bound to the order, and the derived amounts and texts.
  */
 export function useCouponChoice(order: Ref<CouponOrder>, opts: CouponChoiceOptions) {
   const coupons = ref<UserCoupon[]>([])
   const chosen = ref<UserCoupon>()
-  /** Once set, later attempts on the screen must not send the coupon again (it is bound already). */
-  const couponUsed = opts.couponUsed ?? ref(false)
 
   const bound = computed(() => (isCoupon(order.value.couponUser) ? order.value.couponUser : undefined))
   const ordinary = computed(() => !Number(order.value.enterpriseId))
@@ -120,7 +116,6 @@ export function useCouponChoice(order: Ref<CouponOrder>, opts: CouponChoiceOptio
   return {
     coupons,
     chosen,
-    couponUsed,
     bound,
     ordinary,
     hasCoupon,

@@ -14,7 +14,7 @@ import { warningToast } from '@/utils/toast'
 export function usePayableOrder(screen: Screen, opts: { initial: Partial<OrderRecord>; loadRest: (order: OrderRecord, orderId: string) => Promise<unknown> }) {
   const order = ref<OrderRecord>(opts.initial as OrderRecord)
   const payment = usePayment({ timer: screen.timer })
-  const choice = useCouponChoice(order, { onUnload: screen.onUnload, couponUsed: payment.couponUsed })
+  const choice = useCouponChoice(order, { onUnload: screen.onUnload })
   let orderId = ''
 
   function load() {

@@ -2,6 +2,7 @@
 // or the WeChat parameters go to the platform payment. Every paying screen uses this.
 import { ref } from 'vue'
 import { platform } from '@/platform'
+import { PAY_CANCEL } from '@/platform/types'
 import { config } from '@/config'
 import { payBalanceOrder, type PayType } from '@/api/payOrder'
 import { generateCarOrder } from '@/api/car'
@@ -14,7 +15,7 @@ export type PayPurpose = 'order' | 'package' | 'balance' | 'deposit'
 type Id = number | string
 
 /** The text the platform payment fails with when the user backs out. */
-export const PAY_CANCEL = 'requestPayment:fail cancel'
+export { PAY_CANCEL }
 
 export interface PaymentTimer {
   timeout(fn: () => void, ms: number): unknown

@@ -1,5 +1,6 @@
 // Time texts of a rental: the pick-up window and the use-time clock.
 import { parseServiceTime } from '@/utils/format'
+import type { Timer, TimerId } from '@/composables/useTimer'
 
 export const PICKUP_WINDOW = 900
 
@@ -23,21 +24,49 @@ export function pickupText(remaining: number): string {
   return (m > 0 ? m + '分' : '') + s + '秒'
 }
 
+/**
+ * Counts the pick-up window down once a second from the order's creation: `show` gets the seconds
+ * left (0 once it has passed, also at once for an order already too old); `expired` runs when the
+ * window runs out while counting. Gives the interval's id (undefined when nothing counts).
+ */
+export function pickupCountdown(
+  timer: Pick<Timer, 'interval' | 'clear'>,
+  createtime: string | null | undefined,
+  show: (left: number) => void,
+  expired?: () => void,
+): TimerId | undefined {
+  let left = pickupRemaining(createtime)
+  show(left)
+  if (left <= 0) return undefined
+  const id = timer.interval(() => {
+    left -= 1
+    if (left > 0) return show(left)
+    show(0)
+    timer.clear(id)
+    expired?.()
+  }, 1000)
+  return id
+}
+
 const two = (n: number) => (n > 9 ? String(n) : '0' + n)
 
-/** Use time since the start of the trip: 1天02小时00分钟00秒; empty under one second. */
-export function useTimeText(seconds: number): string {
-  if (!(seconds > 0)) return ''
+/** Days, hours, minutes and seconds from the first non-zero unit down; `pad` writes all but the days. */
+export function unitsText(seconds: number, pad: (n: number) => string = String): string {
   const d = Math.floor(seconds / 86400)
   const h = Math.floor(seconds / 3600) - 24 * d
   const m = Math.floor((seconds % 3600) / 60)
   const c = Math.floor(seconds % 60)
   let text = ''
   if (d > 0) text += d + '天'
-  if (h > 0 || d > 0) text += two(h) + '小时'
-  if (m > 0 || h > 0 || d > 0) text += two(m) + '分钟'
-  if (c > 0 || m > 0 || h > 0 || d > 0) text += two(c) + '秒'
+  if (h > 0 || d > 0) text += pad(h) + '小时'
+  if (m > 0 || h > 0 || d > 0) text += pad(m) + '分钟'
+  if (c > 0 || m > 0 || h > 0 || d > 0) text += pad(c) + '秒'
   return text
+}
+
+/** Use time since the start of the trip: 1天02小时00分钟00秒; empty under one second. */
+export function useTimeText(seconds: number): string {
+  return seconds > 0 ? unitsText(seconds, two) : ''
 }
 
 /** Breaks a text of exactly `length` characters after its `at`-th character. */

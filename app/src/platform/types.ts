@@ -122,6 +122,8 @@ export interface NotificationsPort {
 }
 
 // ---- payment / share ----
+/** What a payment reports when the user backed out of it. */
+export const PAY_CANCEL = 'requestPayment:fail cancel'
 export type PayResult = { ok: true } | { ok: false; errMsg: string }
 export interface PaymentPort {
   providers(): Promise<string[]> // e.g. ["wxpay"]

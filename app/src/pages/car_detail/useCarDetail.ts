@@ -3,14 +3,15 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
 import { config } from '@/config'
-import { useScreen } from '@/composables/useScreen'
+import type { Screen } from '@/composables/useScreen'
 import { usePayment } from '@/composables/usePayment'
+import { loadWithIndicator } from '@/composables/usePagedList'
+import { seatsOf } from '@/composables/useCarControls'
 import { getMyMeal, getOutletsCarDetailModel, getOutletsMeal, payMeal, type ModelCar, type SetMeal, type UserSetMeal } from '@/api/outlets'
 import { generateEnterpriseOrder, generateOrder } from '@/api/car'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
 import { buildUrl } from '@/utils/url'
 
-type Screen = ReturnType<typeof useScreen>
 type Id = number | string
 
 export type PackageItem = SetMeal & { ticked: boolean }
@@ -61,7 +62,6 @@ export function useCarDetail(screen: Screen) {
   const car = ref<Partial<ModelCar>>({})
   const picture = ref(config.imagesURL + '/car_detail/beiqi.png')
   const packages = ref<PackageItem[]>([])
-  const chosenPackageId = ref<Id>('')
   const myPackages = ref<UserSetMeal[]>([])
   const boughtPackageId = ref<Id>('')
   const agreed = ref(false)
@@ -70,7 +70,8 @@ export function useCarDetail(screen: Screen) {
   const reason = ref('')
   const sheetOpen = ref(false)
 
-  const seats = computed(() => (car.value.paramJson?.['座位数'] as number | string | undefined) ?? 4)
+  const seats = computed(() => seatsOf(car.value))
+  const chosenPackageId = computed<Id>(() => packages.value.find((p) => p.ticked)?.id ?? '')
   const returnOutlet = computed(() => store.getters.returnOutlets as { id?: Id; name?: string } | undefined)
   const isPrivateMode = computed(() => usingType.value === 'user')
   const isEnterpriseMode = computed(() => usingType.value === 'enterprise')
@@ -93,22 +94,17 @@ export function useCarDetail(screen: Screen) {
     else screen.stopPullDownRefresh()
   })
 
-  async function loadCar() {
-    platform.ui.showLoading('加载中...', true)
-    try {
-      const { carDetail } = await getOutletsCarDetailModel(carId.value)
-      car.value = carDetail
-      picture.value = carPicture(carDetail.name, picture.value)
-      const meals = await getOutletsMeal()
-      packages.value = (meals?.list ?? []).map((p) => ({ ...p, ticked: false }))
-      chosenPackageId.value = ''
-      platform.ui.hideLoading()
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '加载失败，请重试')
-    } finally {
-      screen.stopPullDownRefresh()
-    }
+  function loadCar() {
+    return loadWithIndicator(
+      async () => {
+        const { carDetail } = await getOutletsCarDetailModel(carId.value)
+        car.value = carDetail
+        picture.value = carPicture(carDetail.name, picture.value)
+        const meals = await getOutletsMeal()
+        packages.value = (meals?.list ?? []).map((p) => ({ ...p, ticked: false }))
+      },
+      { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+    )
   }
 
   async function loadMyPackages() {
@@ -125,7 +121,6 @@ export function useCarDetail(screen: Screen) {
     if (!item) return
     const tick = !item.ticked
     packages.value.forEach((p, i) => (p.ticked = tick && i === index))
-    chosenPackageId.value = tick ? item.id : ''
   }
 
   function orderOutletId(): Id | undefined {

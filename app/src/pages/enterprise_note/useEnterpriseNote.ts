@@ -1,11 +1,9 @@
 // Enterprise trips end here with an optional closing remark.
 import { ref } from 'vue'
 import { store } from '@/store'
-import { useScreen } from '@/composables/useScreen'
+import type { Screen } from '@/composables/useScreen'
 import { finishOrder } from '@/composables/useEndTrip'
 import type { OrderRecord } from '@/api/order'
-
-type Screen = ReturnType<typeof useScreen>
 
 export function useEnterpriseNote(screen: Screen) {
   const note = ref('')

@@ -1,13 +1,11 @@
 // Fault report after a trip; it always ends on the order detail.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { useScreen } from '@/composables/useScreen'
+import type { Screen } from '@/composables/useScreen'
 import { useReportForm } from '@/composables/useReportForm'
 import { addFault } from '@/api/order'
 import { errorToast, successToast } from '@/utils/toast'
 import { buildUrl } from '@/utils/url'
-
-type Screen = ReturnType<typeof useScreen>
 
 export function useFault(screen: Screen) {
   const form = useReportForm()

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
-import { useScreen } from '@/composables/useScreen'
+import type { Screen } from '@/composables/useScreen'
 import { carCommand, honk, loadOrderCar, openCurrentOrder, type CarAction } from '@/composables/useCarControls'
 import { useEndTrip } from '@/composables/useEndTrip'
 import { getOrderCharge, type ChargeRecord, type OrderRecord } from '@/api/order'
@@ -11,8 +11,6 @@ import { isEnterpriseOrder, isInTrip } from '@/api/orderStatus'
 import { warningToast } from '@/utils/toast'
 import { moneyFormat } from '@/utils/format'
 import { buildUrl } from '@/utils/url'
-
-type Screen = ReturnType<typeof useScreen>
 
 export const REFRESH_MS = 30000
 
@@ -54,7 +52,7 @@ export function useNewUsingCar(screen: Screen) {
       return
     }
     loadTripData()
-    if (refresh !== undefined) timer.clear(refresh)
+    timer.clear(refresh)
     refresh = timer.interval(loadTripData, REFRESH_MS)
   }
 

@@ -4,23 +4,14 @@ import { usePayableOrder } from '@/composables/usePayableOrder'
 import { getOrderCharge, type ChargeRecord, type OrderRecord } from '@/api/order'
 import { getUserAllCoupon } from '@/api/coupon'
 import { detailLabel, inSet, isCouponEligible, isPayable } from '@/api/orderStatus'
+import { unitsText } from '@/composables/useTripClock'
 import { moneyFormat, parseServiceTime } from '@/utils/format'
 
 /** "1天2小时3分钟4秒": units from the first non-zero one down, none padded; empty without both times. */
 export function durationText(start?: string | null, end?: string | null): string {
   if (!start || !end) return ''
   const s = Math.floor((parseServiceTime(end).getTime() - parseServiceTime(start).getTime()) / 1000)
-  if (!Number.isFinite(s)) return ''
-  const d = Math.floor(s / 86400)
-  const h = Math.floor(s / 3600) - 24 * d
-  const m = Math.floor((s % 3600) / 60)
-  const c = Math.floor(s % 60)
-  let text = ''
-  if (d > 0) text += `${d}天`
-  if (h > 0 || d > 0) text += `${h}小时`
-  if (m > 0 || h > 0 || d > 0) text += `${m}分钟`
-  if (c > 0 || m > 0 || h > 0 || d > 0) text += `${c}秒`
-  return text
+  return Number.isFinite(s) ? unitsText(s) : ''
 }
 
 /** Kilometres driven, with all decimals; 0 unless both odometer readings are known. */
@@ -103,7 +94,6 @@ export function useOrderDetail(screen: Screen) {
     payType,
     sheetOpen,
     openSheet: () => (sheetOpen.value = true),
-    closeSheet: () => (sheetOpen.value = false),
     confirmPay,
     load,
   }

@@ -2,13 +2,14 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import type { Screen } from '@/composables/useScreen'
 import { usePayableOrder } from '@/composables/usePayableOrder'
+import { seatsOf } from '@/composables/useCarControls'
 import { getOutletsCarDetailModel } from '@/api/outlets'
 import { getUserAllCoupon } from '@/api/coupon'
 import { moneyFormat } from '@/utils/format'
 import { buildUrl } from '@/utils/url'
 
 export function useOrderPay(screen: Screen) {
-  const car = ref({ name: '', seats: 4 as unknown, plate: '' })
+  const car = ref({ name: '', seats: 4 as number | string, plate: '' })
   const { order, choice, payType, orderId, pay } = usePayableOrder(screen, {
     initial: { enterpriseId: 0, actualPrice: 0 },
     async loadRest(info) {
@@ -17,7 +18,7 @@ export function useOrderPay(screen: Screen) {
         getUserAllCoupon({ carId: info.carId, orderPrice: info.orderPrice }),
       ])
       const c = carReply.carDetail
-      car.value = { name: c.name ?? '', seats: c.paramJson['座位数'] ?? 4, plate: c.licensePlateNumber ?? '' }
+      car.value = { name: c.name ?? '', seats: seatsOf(c), plate: c.licensePlateNumber ?? '' }
       choice.takeCoupons(couponReply?.list)
     },
   })

@@ -2,30 +2,18 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
-import { useScreen } from '@/composables/useScreen'
+import type { Screen } from '@/composables/useScreen'
 import { useReportForm } from '@/composables/useReportForm'
 import { startUse } from '@/composables/useCarControls'
 import { reportProblem, type OrderRecord } from '@/api/order'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
-
-type Screen = ReturnType<typeof useScreen>
 
 export function useReportProblem(screen: Screen) {
   const form = useReportForm()
   const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
 
   async function start() {
-    const current = order.value
-    platform.ui.showLoading('开始中...', true)
-    try {
-      await startUse({ id: current.id as number, enterpriseId: current.enterpriseId })
-      platform.ui.hideLoading()
-      successToast('开始成功')
-      screen.timer.timeout(() => platform.nav.replace('/pages/new_using_car/new_using_car'), 500)
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '开始失败，请重试')
-    }
+    if (await startUse(order.value)) screen.timer.timeout(() => platform.nav.replace('/pages/new_using_car/new_using_car'), 500)
   }
 
   /** "上报并开始用车" */

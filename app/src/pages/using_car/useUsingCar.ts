@@ -1,20 +1,18 @@
 // Map trip screen: the pick-up wait above a map of return outlets, carrying on into the trip.
-import { computed, reactive, ref, shallowRef } from 'vue'
-import { platform, type MapContext, type MapMarker, type MapPolygon, type Position, type RegionChangeEvent } from '@/platform'
+import { computed, ref, shallowRef } from 'vue'
+import { platform, type MapMarker, type MapPolygon, type Position } from '@/platform'
 import { store } from '@/store'
-import { useScreen } from '@/composables/useScreen'
-import { useLocation, type QueryPosition } from '@/composables/useLocation'
-import { CANCEL_RED, carCommand, honk, loadOrderCar, openCurrentOrder, startUse, type CarAction } from '@/composables/useCarControls'
+import type { Screen } from '@/composables/useScreen'
+import { NEARBY_FAILED, nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
+import { cancelCurrentOrder, carCommand, honk, loadOrderCar, openCurrentOrder, seatsOf, startUse, type CarAction } from '@/composables/useCarControls'
 import { useEndTrip } from '@/composables/useEndTrip'
-import { PICKUP_WINDOW, secondsSince, useTimeDisplay, drivenDisplay } from '@/composables/useTripClock'
-import { cancelOrder, getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
-import { getOutletsCarDetail, getOutletsList, type ModelCar, type OutletRecord } from '@/api/outlets'
+import { pickupCountdown, useTimeDisplay, drivenDisplay } from '@/composables/useTripClock'
+import { getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
+import { getOutletsCarDetail, type ModelCar, type OutletRecord } from '@/api/outlets'
 import { isEnterpriseOrder, isInTrip, isWaitingPickup } from '@/api/orderStatus'
 import { CAR_ICON, carMarker, fencePolygon, fullAddress, handleLocation, parkingMarkers, sameOutlets } from '@/services/geometry'
-import { errorToast, successToast, warningToast } from '@/utils/toast'
+import { warningToast } from '@/utils/toast'
 import { formatSecond, moneyFormat } from '@/utils/format'
-
-type Screen = ReturnType<typeof useScreen>
 
 export const MAP_ID = 'return_car__map'
 const TIMED_OUT = '取车已超时'
@@ -42,7 +40,7 @@ export function moveCarMarker(markers: MapMarker[], pos: Position): MapMarker[] 
 
 export function useUsingCar(screen: Screen) {
   const { timer } = screen
-  const query = reactive<QueryPosition>({ latitude: '', longitude: '' })
+  const query = nearbyQuery()
   const location = useLocation(query)
   const car = ref<Partial<ModelCar>>({})
   const outlets = shallowRef<OutletRecord[]>([])
@@ -53,7 +51,6 @@ export function useUsingCar(screen: Screen) {
   const charge = ref<Partial<ChargeRecord>>({ totalPrice: 0 })
   const detail = ref<Partial<OrderRecord>>({ startCarMileage: 0, endCarMileage: 0 })
   const useTime = ref('0秒')
-  let enterpriseUse = false
   let countdown: number | undefined
   let clock: number | undefined
   let refresh: number | undefined
@@ -61,10 +58,11 @@ export function useUsingCar(screen: Screen) {
   const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
   const outlet = computed(() => (store.getters.currentOrderOutlets ?? {}) as OutletRecord)
   const address = computed(() => fullAddress(outlet.value))
-  const seats = computed(() => (car.value.paramJson?.['座位数'] as number | string | undefined) ?? 4)
+  const seats = computed(() => seatsOf(car.value))
   const driven = computed(() => drivenDisplay(detail.value))
   const cost = computed(() => '￥' + moneyFormat(charge.value.totalPrice))
   const endTrip = useEndTrip(screen, { sendOutlet: true })
+  const mapHandlers = location.mapHandlers(() => void loadOutlets())
 
   screen.onLoad(() => void load())
   // The frame draws the catalogue's "取消订单  "; the trip state empties it.
@@ -78,7 +76,7 @@ export function useUsingCar(screen: Screen) {
     if (!current) return
     if (isInTrip(current.orderStatus)) enterTrip()
     if (isWaitingPickup(current.orderStatus)) startCountdown(current.createtime)
-    enterpriseUse = isEnterpriseOrder(current)
+    query.enterpriseUse = isEnterpriseOrder(current)
     if (!current.carId) {
       car.value = {}
       platform.ui.hideLoading()
@@ -91,63 +89,36 @@ export function useUsingCar(screen: Screen) {
   }
 
   function locate() {
-    return location.getMyLocation({
-      onSuccess: (fix) => {
-        location.setCentre(fix)
-        location.moveMap(fix)
-        location.setQuery(fix)
-        void loadOutlets()
-      },
-    })
+    return location.getMyLocation({ onSuccess: (fix) => location.followFix(fix, () => void loadOutlets()) })
   }
 
   async function loadOutlets() {
-    try {
-      const reply = await getOutletsList({
-        distance: 30,
-        latitude: query.latitude,
-        longitude: query.longitude,
-        number: 100,
-        enterpriseUse,
-      })
-      const list = reply?.list ?? []
-      if (list.length === 0) {
-        markers.value = []
-        polygons.value = []
-        outlets.value = []
-      } else if (!sameOutlets(outlets.value, list, false)) {
-        const layer = outletLayer(list, car.value)
-        outlets.value = list
-        markers.value = layer.markers
-        polygons.value = layer.polygons
-      }
-      platform.ui.hideLoading()
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '获取附近网点失败，请重试')
+    const list = await nearbyOutlets(query)
+    if (!list) return
+    platform.ui.hideLoading()
+    if (list.length === 0) {
+      markers.value = []
+      polygons.value = []
+      outlets.value = []
+      return
     }
+    if (sameOutlets(outlets.value, list, false)) return
+    let layer
+    try {
+      layer = outletLayer(list, car.value)
+    } catch {
+      // a broken fence fails the load as a failed request does
+      warningToast(NEARBY_FAILED)
+      return
+    }
+    outlets.value = list
+    markers.value = layer.markers
+    polygons.value = layer.polygons
   }
 
   function startCountdown(createtime: string | undefined) {
     timer.clear(countdown)
-    countdown = undefined
-    const elapsed = secondsSince(createtime)
-    if (!(elapsed < PICKUP_WINDOW)) {
-      countdownText.value = TIMED_OUT
-      return
-    }
-    let remaining = PICKUP_WINDOW - elapsed
-    countdownText.value = formatSecond(remaining)
-    countdown = timer.interval(() => {
-      remaining -= 1
-      if (remaining > 0) {
-        countdownText.value = formatSecond(remaining)
-        return
-      }
-      countdownText.value = TIMED_OUT
-      timer.clear(countdown)
-      countdown = undefined
-    }, 1000)
+    countdown = pickupCountdown(timer, createtime, (left) => (countdownText.value = left > 0 ? formatSecond(left) : TIMED_OUT))
   }
 
   /** Background loads of the trip: a failure changes and shows nothing. */
@@ -193,35 +164,15 @@ export function useUsingCar(screen: Screen) {
   }
 
   async function start() {
-    platform.ui.showLoading('开始中...', true)
-    try {
-      await startUse({ id: order.value.id as number, enterpriseId: order.value.enterpriseId })
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '开始失败，请重试')
-      return
-    }
-    platform.ui.hideLoading()
+    if (!(await startUse(order.value))) return
     enterTrip()
-    successToast('开始成功')
     timer.clear(countdown)
     countdown = undefined
     timer.timeout(() => void load(), 500)
   }
 
   async function cancel() {
-    const answer = await platform.ui.modal({ content: '确认取消当前订单吗？', confirmText: '确认', confirmColor: CANCEL_RED })
-    if (!answer.confirm) return
-    platform.ui.showLoading('取消中...', true)
-    try {
-      await cancelOrder({ id: order.value.id as number })
-      platform.ui.hideLoading()
-      successToast('取消成功')
-      timer.timeout(() => platform.nav.replace('/pages/order_list/order_list'), 500)
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '取消失败，请重试')
-    }
+    if (await cancelCurrentOrder(order.value.id)) timer.timeout(() => platform.nav.replace('/pages/order_list/order_list'), 500)
   }
 
   const command = (action: CarAction, word: string, reload: boolean) => async () => {
@@ -257,8 +208,8 @@ export function useUsingCar(screen: Screen) {
     driven,
     cost,
     tripControls,
-    onMapReady: (ctx: MapContext) => location.attachMap(ctx),
-    onRegionChange: (ev: RegionChangeEvent) => location.handleRegionChange(ev, () => void loadOutlets()),
+    onMapReady: mapHandlers.attachMap,
+    onRegionChange: mapHandlers.handleRegionChange,
     honk: () => honk(order.value.id, false),
     navigate: () => handleLocation(outlet.value),
     start,

@@ -2,20 +2,18 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/store'
-import { useScreen } from '@/composables/useScreen'
-import { honk, loadOrderCar, openCurrentOrder } from '@/composables/useCarControls'
+import type { Screen } from '@/composables/useScreen'
+import { honk, loadOrderCar, openCurrentOrder, seatsOf } from '@/composables/useCarControls'
 import { fullAddress, handleLocation } from '@/services/geometry'
-import { pickupRemaining, pickupText } from '@/composables/useTripClock'
+import { PICKUP_WINDOW, pickupCountdown, pickupText } from '@/composables/useTripClock'
 import type { ModelCar } from '@/api/outlets'
 import { isEnterpriseOrder, isWaitingPickup } from '@/api/orderStatus'
 import type { EnterpriseReservation, OrderOutlet, OrderRecord } from '@/api/order'
 import { warningToast } from '@/utils/toast'
 
-type Screen = ReturnType<typeof useScreen>
-
 export function useWaitingPickup(screen: Screen) {
   const { timer } = screen
-  const remaining = ref(900)
+  const remaining = ref(PICKUP_WINDOW)
   const car = ref<Partial<ModelCar>>({})
   let countdown: ReturnType<typeof timer.interval> | undefined
 
@@ -23,7 +21,7 @@ export function useWaitingPickup(screen: Screen) {
   const outlet = computed(() => (store.getters.currentOrderOutlets ?? {}) as OrderOutlet)
   const reservation = computed(() => (store.getters.carEnterpriseReservation ?? {}) as Partial<EnterpriseReservation>)
   const enterprise = computed(() => isEnterpriseOrder(order.value))
-  const seats = computed(() => (car.value.paramJson?.['座位数'] as number | string | undefined) ?? 4)
+  const seats = computed(() => seatsOf(car.value))
   const countdownText = computed(() => '剩余取车时间：' + pickupText(remaining.value))
   const useKind = computed(() => (order.value.enterpriseUserPrivate ? '私人用车' : '公务用车'))
   const useReason = computed(() => reservation.value.userNode || '无')
@@ -31,23 +29,16 @@ export function useWaitingPickup(screen: Screen) {
   screen.onLoad(() => void load())
 
   function startCountdown(createtime: string | undefined) {
-    if (countdown !== undefined) timer.clear(countdown)
-    countdown = undefined
-    const left = pickupRemaining(createtime)
-    if (left <= 0) {
-      remaining.value = 0
-      return
-    }
-    remaining.value = left
-    countdown = timer.interval(() => {
-      remaining.value -= 1
-      if (remaining.value > 0) return
-      remaining.value = 0
-      if (countdown !== undefined) timer.clear(countdown)
-      countdown = undefined
-      warningToast('取车已超时')
-      timer.timeout(() => platform.nav.back(), 500)
-    }, 1000)
+    timer.clear(countdown)
+    countdown = pickupCountdown(
+      timer,
+      createtime,
+      (left) => (remaining.value = left),
+      () => {
+        warningToast('取车已超时')
+        timer.timeout(() => platform.nav.back(), 500)
+      },
+    )
   }
 
   async function load() {

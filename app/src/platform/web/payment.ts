@@ -4,11 +4,10 @@
 import { createApp, h, ref } from 'vue'
 import { Button, Popup } from 'vant'
 import { config } from '@/config'
-import type { PaymentPort, PayResult } from '../types'
+import { PAY_CANCEL, type PaymentPort, type PayResult } from '../types'
 import { createFetchHttp } from '../shared/http'
 import { TELEPORT } from './ui'
 
-export const PAY_CANCEL = 'requestPayment:fail cancel'
 const UNSUPPORTED = 'requestPayment:fail 当前环境不支持微信支付'
 
 interface PrepayInfo {
