@@ -49,16 +49,15 @@ function avatar(size, back, figure) {
   const badge = circle(80 * k, 80 * k, 80 * k)
   paint(cv, badge, back)
   paint(cv, circle(80 * k, 62 * k, 27 * k), figure)
-  paint(cv, intersect(circle(80 * k, 152 * k, 54 * k), circle(80 * k, 80 * k, 80 * k)), figure)
+  paint(cv, intersect(circle(80 * k, 152 * k, 54 * k), badge), figure)
   return cv
 }
 
 /** Header of the personal centre: blue with soft light circles. */
 function mineBackground(w, h) {
   const cv = image(w, h)
-  const top = rgb('#1490e7')
   const bottom = rgb('#4ab4ff')
-  paint(cv, () => -1e9, (x, y) => mix(top, bottom, (y / h) * 0.8 + (x / w) * 0.2))
+  paint(cv, () => -1e9, (x, y) => mix(BLUE, bottom, (y / h) * 0.8 + (x / w) * 0.2))
   paint(cv, circle(w * 0.88, h * 0.12, h * 0.55), [1, 1, 1, 0.08])
   paint(cv, circle(w * 0.72, h * 0.02, h * 0.3), [1, 1, 1, 0.07])
   paint(cv, circle(w * 0.06, h * 1.05, h * 0.45), [1, 1, 1, 0.06])

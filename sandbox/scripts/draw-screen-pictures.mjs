@@ -380,7 +380,7 @@ function helpIcon() {
 function suggestIcon() {
   const img = image(96, 96)
   const bubble = union(rect(12, 16, 84, 68, 14), polygon([[26, 60], [26, 84], [48, 64]]))
-  fill(img, grow(bubble, 0), BLUE)
+  fill(img, bubble, BLUE)
   for (const x of [32, 48, 64]) fill(img, circle(x, 42, 5), WHITE)
   return img
 }
@@ -496,9 +496,7 @@ const emptyRecord = () =>
     const zigzag = []
     for (let i = 0; i <= 8; i++) zigzag.push([192 - i * 12.5, i % 2 ? 180 : 188])
     const paper = polygon([[92, 34], [192, 34], ...zigzag])
-    fill(img, move(paper, 0, 4), SHADOW, { soft: 8 })
-    fill(img, paper, WHITE)
-    fill(img, outline(paper, 0.8), GREY_2)
+    card(img, paper)
     fill(img, rect(92, 34, 192, 40), BLUE)
     fill(img, line(110, 64, 150, 64, 4), GREY_3)
     for (const y of [92, 114, 136]) {
@@ -578,7 +576,7 @@ const emptyOutlets = () =>
     panels.forEach((p) => fill(img, outline(polygon(p), 0.7), GREY_2))
     const pin = union(circle(152, 78, 32), polygon([[126, 96], [178, 96], [152, 150]]))
     fill(img, ellipse(152, 152, 14, 4), SHADOW, { soft: 4 })
-    fill(img, subtract(grow(intersect(pin, rect(100, 40, 200, 146)), 0), circle(152, 78, 12)), linear(0, 46, 0, 150, BLUE_LIGHT, BLUE))
+    fill(img, subtract(intersect(pin, rect(100, 40, 200, 146)), circle(152, 78, 12)), linear(0, 46, 0, 150, BLUE_LIGHT, BLUE))
   })
 
 // ---------------------------------------------------------------------------

@@ -4,10 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { Refusal, type Clock, type Ctx, type SandboxOptions } from './context'
-import { TOKEN_HEADER, createSession, endSessions, sessionUser } from './domain/sessions'
-
-export type { Ctx, SandboxOptions } from './context'
-export { TOKEN_HEADER, createSession, endSessions }
+import { TOKEN_HEADER, sessionUser } from './domain/sessions'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -26,7 +23,7 @@ async function load(file: string): Promise<Register> {
   return mod.default
 }
 
-export function createClock(): Clock {
+function createClock(): Clock {
   let offset = 0
   return {
     now: () => Date.now() + offset * 1000,
@@ -58,8 +55,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   for (const f of sources(join(here, 'db/schema'), '.sql')) db.exec(readFileSync(f, 'utf8'))
 
   const clock = createClock()
+  const statements = new Map<string, Database.Statement>()
   const ctx: Ctx = {
     db,
+    sql(source) {
+      let statement = statements.get(source)
+      if (!statement) statements.set(source, (statement = db.prepare(source)))
+      return statement
+    },
     clock,
     options,
     // push.ts replaces these once the push stream is registered

@@ -56,6 +56,8 @@ export interface Hooks {
 
 export interface Ctx {
   db: Database.Database
+  /** The statement for a fixed SQL text, prepared once per sandbox (better-sqlite3 keeps no cache of its own). */
+  sql(source: string): Database.Statement
   clock: Clock
   options: SandboxOptions
   /** The session's user, or throws Refusal code 3. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { formatTime, type Ctx } from './context'
-import { lastCode, RESEND_MS } from './domain/sms'
+import { lastCode, PHONE_RE, RESEND_MS } from './domain/sms'
 import { createAccount, userByPhone } from './domain/accounts'
 import { createSession } from './domain/sessions'
 
@@ -22,8 +22,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   app.post('/sandbox/test/sms/allow-resend', async (req, reply) => {
     const phone = optText(body(req.body).phone)
     if (!phone) return bad(reply, 'phone is required')
-    const moved = ctx.db
-      .prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE phone = ?')
+    const moved = ctx
+      .sql('UPDATE sms_codes SET sent_at = sent_at - ? WHERE phone = ?')
       .run(RESEND_MS, phone).changes
     return { moved }
   })
@@ -51,8 +51,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   app.post('/sandbox/test/expire-sessions', async (req, reply) => {
     const phone = optText(body(req.body).phone)
     if (!phone) return bad(reply, 'phone is required')
-    const ended = ctx.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE user_id IN (SELECT id FROM users WHERE phone = ? AND cancelled = 0)')
+    const ended = ctx
+      .sql('UPDATE sessions SET expires_at = ? WHERE user_id IN (SELECT id FROM users WHERE phone = ? AND cancelled = 0)')
       .run(ctx.clock.now(), phone).changes
     return { ended }
   })
@@ -62,19 +62,19 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   app.post('/sandbox/test/user', async (req, reply) => {
     const b = body(req.body)
     const phone = optText(b.phone)
-    if (!phone || !/^1\d{10}$/.test(phone)) return bad(reply, 'phone must be 11 digits beginning with 1')
+    if (!phone || !PHONE_RE.test(phone)) return bad(reply, 'phone must be 11 digits beginning with 1')
     const balance = typeof b.balance === 'number' ? b.balance : 500
     const deposit = typeof b.deposit === 'number' ? b.deposit : 99
     const user = userByPhone(ctx, phone) ?? createAccount(ctx, phone, '')
-    ctx.db
-      .prepare('UPDATE users SET id_verified = 1, driver_verified = 1, balance = ?, deposit = ? WHERE id = ?')
+    ctx
+      .sql('UPDATE users SET id_verified = 1, driver_verified = 1, balance = ?, deposit = ? WHERE id = ?')
       .run(balance, deposit, user.id)
     const now = ctx.clock.now()
     const far = now + 365 * 24 * 3600 * 1000
-    const held = ctx.db.prepare(
+    const held = ctx.sql(
       "INSERT INTO user_coupons (user_id, coupon_id, status, createtime, start_at, end_at) VALUES (?, ?, 0, ?, ?, ?)",
     )
-    const has = ctx.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(user.id) as { n: number }
+    const has = ctx.sql('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(user.id) as { n: number }
     if (has.n === 0) for (const kind of [3, 4, 5]) held.run(user.id, kind, formatTime(now), now, far)
     return { id: user.id, token: createSession(ctx, user.id) }
   })

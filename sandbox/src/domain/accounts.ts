@@ -25,17 +25,17 @@ const DAY_MS = 24 * 3600 * 1000
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 export function activeUser(ctx: Ctx, id: number): UserRow {
-  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND cancelled = 0').get(id) as UserRow | undefined
+  const row = ctx.sql('SELECT * FROM users WHERE id = ? AND cancelled = 0').get(id) as UserRow | undefined
   if (!row) throw new Refusal('请先登录', 3)
   return row
 }
 
 export function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND cancelled = 0').get(phone) as UserRow | undefined
+  return ctx.sql('SELECT * FROM users WHERE phone = ? AND cancelled = 0').get(phone) as UserRow | undefined
 }
 
 function newInvitationCode(ctx: Ctx): string {
-  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE invitation_code = ?')
+  const taken = ctx.sql('SELECT 1 FROM users WHERE invitation_code = ?')
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += CODE_CHARS[randomInt(CODE_CHARS.length)]
@@ -44,14 +44,14 @@ function newInvitationCode(ctx: Ctx): string {
 }
 
 /** Gives a user one coupon of the first kind with that purpose; nothing when no such kind exists. */
-export function grantCoupon(ctx: Ctx, userId: number, purpose: 'invite' | 'new_user'): void {
-  const kind = ctx.db
-    .prepare('SELECT id, valid_days FROM coupons WHERE purpose = ? ORDER BY id LIMIT 1')
+function grantCoupon(ctx: Ctx, userId: number, purpose: 'invite' | 'new_user'): void {
+  const kind = ctx
+    .sql('SELECT id, valid_days FROM coupons WHERE purpose = ? ORDER BY id LIMIT 1')
     .get(purpose) as { id: number; valid_days: number } | undefined
   if (!kind) return
   const now = ctx.clock.now()
-  ctx.db
-    .prepare('INSERT INTO user_coupons (user_id, coupon_id, status, createtime, start_at, end_at) VALUES (?, ?, 0, ?, ?, ?)')
+  ctx
+    .sql('INSERT INTO user_coupons (user_id, coupon_id, status, createtime, start_at, end_at) VALUES (?, ?, 0, ?, ?, ?)')
     .run(userId, kind.id, formatTime(now), now, now + kind.valid_days * DAY_MS)
 }
 
@@ -62,13 +62,13 @@ export function grantCoupon(ctx: Ctx, userId: number, purpose: 'invite' | 'new_u
 export function createAccount(ctx: Ctx, phone: string, invitationCode: string): UserRow {
   return ctx.db.transaction(() => {
     const inviter = invitationCode
-      ? (ctx.db.prepare('SELECT id FROM users WHERE invitation_code = ? AND cancelled = 0').get(invitationCode) as
+      ? (ctx.sql('SELECT id FROM users WHERE invitation_code = ? AND cancelled = 0').get(invitationCode) as
           | { id: number }
           | undefined)
       : undefined
     const id = Number(
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           `INSERT INTO users (phone, nickname, createtime, balance, deposit, invitation_code, invited_by,
              id_verified, driver_verified, enterprise_status)
            VALUES (?, ?, ?, 0, 0, ?, ?, 3, 3, 4)`,
@@ -87,8 +87,8 @@ export function createAccount(ctx: Ctx, phone: string, invitationCode: string): 
 /** The profile reply of the app's profile call. */
 export function profile(ctx: Ctx, userId: number) {
   const u = activeUser(ctx, userId)
-  const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0 AND end_at > ?')
+  const { n } = ctx
+    .sql('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0 AND end_at > ?')
     .get(userId, ctx.clock.now()) as { n: number }
   return {
     info: {
@@ -112,9 +112,9 @@ export function profile(ctx: Ctx, userId: number) {
 /** Cancels an account: frees the phone number and ends every session and push registration. */
 export function cancelAccount(ctx: Ctx, userId: number): void {
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(userId)
+    ctx.sql('UPDATE users SET cancelled = 1 WHERE id = ?').run(userId)
     endSessions(ctx, userId)
-    ctx.db.prepare('DELETE FROM push_registrations WHERE user_id = ?').run(userId)
+    ctx.sql('DELETE FROM push_registrations WHERE user_id = ?').run(userId)
   })()
 }
 

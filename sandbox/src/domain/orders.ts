@@ -2,7 +2,7 @@ import { formatTime, Refusal, type Ctx } from '../context'
 import { activeUser, type UserRow } from './accounts'
 import { offset } from './geo'
 import { afterCoupon, tripCharges, type Charges, type Coverage } from './pricing'
-import { outletPlace, userCouponRecord, type OutletPlaceRow, type UserCouponRow } from './records'
+import { outletPlace, USER_COUPON_SELECT, userCouponRecord, type OutletPlaceRow, type UserCouponRow } from './records'
 
 /*
  * Order status machine. Time rules are evaluated lazily (settle) before every API request,
@@ -34,7 +34,7 @@ import { outletPlace, userCouponRecord, type OutletPlaceRow, type UserCouponRow 
 
 export const PICKUP_WINDOW_S = 900
 export const REVIEW_DELAY_S = 30
-export const MAX_DAILY_CANCELS = 3
+const MAX_DAILY_CANCELS = 3
 /** Enterprise reviews of this applicant are rejected, so both outcomes can be tried. */
 export const REJECTED_APPLICANT_PHONE = '13800000009'
 const REJECT_RESERVATION_NODE = '当前时段企业用车额度已满'
@@ -42,10 +42,10 @@ const SPEED_MPS = 10
 const ORBIT_M = 600
 
 export const WAITING = [8, 10]
-export const DRIVING = [2, 11]
+const DRIVING = [2, 11]
 export const PAYABLE = [3, 9, 13]
 /** Orders that keep a user from placing another one; the current order is the newest of these. */
-export const OPEN = [1, 2, 3, 8, 9, 10, 11, 13]
+const OPEN = [1, 2, 3, 8, 9, 10, 11, 13]
 const COUNTED_CANCELS = [6, 7, 14]
 
 const list = (codes: number[]) => codes.join(',')
@@ -142,31 +142,31 @@ interface ReservationRow {
 // ---- reading ----
 
 export function carById(ctx: Ctx, id: number): CarRow | undefined {
-  return ctx.db
-    .prepare('SELECT c.*, m.name AS model_name, m.full_range_km FROM cars c JOIN car_models m ON m.id = c.model_id WHERE c.id = ?')
+  return ctx
+    .sql('SELECT c.*, m.name AS model_name, m.full_range_km FROM cars c JOIN car_models m ON m.id = c.model_id WHERE c.id = ?')
     .get(id) as CarRow | undefined
 }
 
 export function outletById(ctx: Ctx, id: number | null): OutletRow | undefined {
   if (id === null) return undefined
-  return ctx.db.prepare('SELECT * FROM outlets WHERE id = ?').get(id) as OutletRow | undefined
+  return ctx.sql('SELECT * FROM outlets WHERE id = ?').get(id) as OutletRow | undefined
 }
 
 /** The session user's order, or a refusal: other users' orders do not exist for them. */
 export function ownOrder(ctx: Ctx, userId: number, orderId: number): OrderRow {
-  const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+  const row = ctx.sql('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
   if (!row) throw new Refusal('订单不存在')
   return row
 }
 
-export function currentOrderRow(ctx: Ctx, userId: number): OrderRow | undefined {
-  return ctx.db
-    .prepare(`SELECT * FROM orders WHERE user_id = ? AND status IN (${list(OPEN)}) ORDER BY id DESC LIMIT 1`)
+function currentOrderRow(ctx: Ctx, userId: number): OrderRow | undefined {
+  return ctx
+    .sql(`SELECT * FROM orders WHERE user_id = ? AND status IN (${list(OPEN)}) ORDER BY id DESC LIMIT 1`)
     .get(userId) as OrderRow | undefined
 }
 
 function reservationOfOrder(ctx: Ctx, orderId: number): ReservationRow | undefined {
-  return ctx.db.prepare('SELECT * FROM enterprise_reservations WHERE order_id = ?').get(orderId) as ReservationRow | undefined
+  return ctx.sql('SELECT * FROM enterprise_reservations WHERE order_id = ?').get(orderId) as ReservationRow | undefined
 }
 
 // ---- car motion ----
@@ -179,11 +179,11 @@ function orbit(anchor: { lat: number; lng: number }, driven: number) {
 
 /** Accounts the driving of one car on a trip up to `now`. */
 function settleCar(ctx: Ctx, carId: number, now: number): void {
-  const m = ctx.db.prepare('SELECT * FROM car_motion WHERE car_id = ?').get(carId) as MotionRow | undefined
+  const m = ctx.sql('SELECT * FROM car_motion WHERE car_id = ?').get(carId) as MotionRow | undefined
   const car = carById(ctx, carId)
   if (!m || !car || now <= m.since) return
   if (!car.engine_on || m.battery <= 0) {
-    ctx.db.prepare('UPDATE car_motion SET since = ? WHERE car_id = ?').run(now, carId)
+    ctx.sql('UPDATE car_motion SET since = ? WHERE car_id = ?').run(now, carId)
     return
   }
   const rangeM = Math.max(1, car.full_range_km) * 1000
@@ -192,9 +192,9 @@ function settleCar(ctx: Ctx, carId: number, now: number): void {
   const battery = Math.max(0, m.battery - drainPerS * seconds)
   const driven = m.driven + SPEED_MPS * seconds
   const pos = orbit({ lat: m.anchor_lat, lng: m.anchor_lng }, driven)
-  ctx.db.prepare('UPDATE car_motion SET since = ?, battery = ?, driven = ? WHERE car_id = ?').run(now, battery, driven, carId)
-  ctx.db
-    .prepare(
+  ctx.sql('UPDATE car_motion SET since = ?, battery = ?, driven = ? WHERE car_id = ?').run(now, battery, driven, carId)
+  ctx
+    .sql(
       `UPDATE cars SET remaining_battery = ?, remaining_battery_life = ?, mileage = ?, lat = ?, lng = ?, engine_on = ?
        WHERE id = ?`,
     )
@@ -210,56 +210,55 @@ function settleCar(ctx: Ctx, carId: number, now: number): void {
 }
 
 function releaseCar(ctx: Ctx, carId: number): void {
-  ctx.db.prepare('UPDATE cars SET status = 0, user_id = NULL, engine_on = 0, door_locked = 1 WHERE id = ?').run(carId)
+  ctx.sql('UPDATE cars SET status = 0, user_id = NULL, engine_on = 0, door_locked = 1 WHERE id = ?').run(carId)
 }
 
 /** A package held for an order that never started goes back to the user. */
 function returnPackage(ctx: Ctx, order: Pick<OrderRow, 'id' | 'user_set_meal_id'>): void {
   if (order.user_set_meal_id === null) return
-  ctx.db.prepare('UPDATE user_set_meals SET state = 1, order_id = NULL WHERE id = ? AND order_id = ?').run(order.user_set_meal_id, order.id)
+  ctx.sql('UPDATE user_set_meals SET state = 1, order_id = NULL WHERE id = ? AND order_id = ?').run(order.user_set_meal_id, order.id)
 }
 
 // ---- lazy time rules ----
 
 const rejectsApplicant = (ctx: Ctx, userId: number) => {
-  const u = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string } | undefined
+  const u = ctx.sql('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string } | undefined
   return u?.phone === REJECTED_APPLICANT_PHONE
 }
 
 /** Brings every order to the state the sandbox clock says it is in. */
 export function settle(ctx: Ctx): void {
   const now = ctx.clock.now()
-  const db = ctx.db
-  db.transaction(() => {
-    const due = db
-      .prepare('SELECT * FROM enterprise_reservations WHERE status = 1 AND review_due_at <= ?')
+  ctx.db.transaction(() => {
+    const due = ctx
+      .sql('SELECT * FROM enterprise_reservations WHERE status = 1 AND review_due_at <= ?')
       .all(now) as ReservationRow[]
     for (const r of due) {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(r.order_id) as OrderRow
+      const order = ctx.sql('SELECT * FROM orders WHERE id = ?').get(r.order_id) as OrderRow
       if (order.status !== 1) continue
       if (rejectsApplicant(ctx, r.user_id)) {
-        db.prepare('UPDATE enterprise_reservations SET status = 3, node = ?, reviewed_at = ? WHERE id = ?').run(REJECT_RESERVATION_NODE, r.review_due_at, r.id)
-        db.prepare('UPDATE orders SET status = 15, cancelled_at = ? WHERE id = ?').run(r.review_due_at, order.id)
+        ctx.sql('UPDATE enterprise_reservations SET status = 3, node = ?, reviewed_at = ? WHERE id = ?').run(REJECT_RESERVATION_NODE, r.review_due_at, r.id)
+        ctx.sql('UPDATE orders SET status = 15, cancelled_at = ? WHERE id = ?').run(r.review_due_at, order.id)
         releaseCar(ctx, order.car_id)
       } else {
-        db.prepare('UPDATE enterprise_reservations SET status = 2, reviewed_at = ? WHERE id = ?').run(r.review_due_at, r.id)
-        db.prepare('UPDATE orders SET status = 10 WHERE id = ?').run(order.id)
+        ctx.sql('UPDATE enterprise_reservations SET status = 2, reviewed_at = ? WHERE id = ?').run(r.review_due_at, r.id)
+        ctx.sql('UPDATE orders SET status = 10 WHERE id = ?').run(order.id)
       }
     }
 
-    const expired = db
-      .prepare(`SELECT * FROM orders WHERE status IN (${list(WAITING)}) AND created_at + ? <= ?`)
+    const expired = ctx
+      .sql(`SELECT * FROM orders WHERE status IN (${list(WAITING)}) AND created_at + ? <= ?`)
       .all(PICKUP_WINDOW_S * 1000, now) as OrderRow[]
     for (const o of expired) {
-      db.prepare('UPDATE orders SET status = 7, cancelled_at = ? WHERE id = ?').run(o.created_at + PICKUP_WINDOW_S * 1000, o.id)
+      ctx.sql('UPDATE orders SET status = 7, cancelled_at = ? WHERE id = ?').run(o.created_at + PICKUP_WINDOW_S * 1000, o.id)
       releaseCar(ctx, o.car_id)
       returnPackage(ctx, o)
     }
 
-    const reviews = db.prepare('SELECT * FROM orders WHERE status = 9 AND review_due_at <= ?').all(now) as OrderRow[]
-    for (const o of reviews) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(rejectsApplicant(ctx, o.user_id) ? 13 : 12, o.id)
+    const reviews = ctx.sql('SELECT * FROM orders WHERE status = 9 AND review_due_at <= ?').all(now) as OrderRow[]
+    for (const o of reviews) ctx.sql('UPDATE orders SET status = ? WHERE id = ?').run(rejectsApplicant(ctx, o.user_id) ? 13 : 12, o.id)
 
-    const driving = db.prepare(`SELECT car_id FROM orders WHERE status IN (${list(DRIVING)})`).all() as { car_id: number }[]
+    const driving = ctx.sql(`SELECT car_id FROM orders WHERE status IN (${list(DRIVING)})`).all() as { car_id: number }[]
     for (const d of driving) settleCar(ctx, d.car_id, now)
   })()
 }
@@ -272,10 +271,10 @@ function startOfDay(ms: number): number {
   return d.getTime()
 }
 
-export function cancellationsToday(ctx: Ctx, userId: number): number {
+function cancellationsToday(ctx: Ctx, userId: number): number {
   const from = startOfDay(ctx.clock.now())
-  const { n } = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${list(COUNTED_CANCELS)}) AND cancelled_at >= ? AND cancelled_at < ?`)
+  const { n } = ctx
+    .sql(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${list(COUNTED_CANCELS)}) AND cancelled_at >= ? AND cancelled_at < ?`)
     .get(userId, from, from + 24 * 3600 * 1000) as { n: number }
   return n
 }
@@ -296,7 +295,7 @@ function checkCanOrder(ctx: Ctx, u: UserRow): void {
 function freeCar(ctx: Ctx, carId: number): CarRow {
   const car = carById(ctx, carId)
   if (!car) throw new Refusal('车辆不存在')
-  const held = ctx.db.prepare(`SELECT 1 FROM orders WHERE car_id = ? AND status IN (${list([1, ...WAITING, ...DRIVING])})`).get(carId)
+  const held = ctx.sql(`SELECT 1 FROM orders WHERE car_id = ? AND status IN (${list([1, ...WAITING, ...DRIVING])})`).get(carId)
   if (car.status !== 0 || held) throw new Refusal('该车辆已被预订或正在使用中，请选择其他车辆')
   return car
 }
@@ -309,8 +308,8 @@ function returnOutlet(ctx: Ctx, outletId: number): number | null {
 
 function insertOrder(ctx: Ctx, u: UserRow, car: CarRow, fields: { status: number; enterpriseId: number; returnOutletId: number | null; setMealId: number | null }): number {
   const id = Number(
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `INSERT INTO orders (user_id, car_id, enterprise_id, status, created_at, pick_up_outlet_id, return_outlet_id,
            car_number, car_model, minute_price, max_price, kilowatt_price, insurance_price, start_mileage, end_mileage,
            start_battery, user_set_meal_id)
@@ -322,7 +321,7 @@ function insertOrder(ctx: Ctx, u: UserRow, car: CarRow, fields: { status: number
         car.mileage, car.mileage, car.remaining_battery, fields.setMealId,
       ).lastInsertRowid,
   )
-  ctx.db.prepare('UPDATE cars SET status = 1, user_id = ? WHERE id = ?').run(u.id, car.id)
+  ctx.sql('UPDATE cars SET status = 1, user_id = ? WHERE id = ?').run(u.id, car.id)
   return id
 }
 
@@ -340,8 +339,8 @@ export function placeOrder(ctx: Ctx, userId: number, input: { carId: number; out
     const back = returnOutlet(ctx, input.outletId)
     let setMealId: number | null = null
     if (!Number.isNaN(input.userSetMealId)) {
-      const meal = ctx.db
-        .prepare(
+      const meal = ctx
+        .sql(
           `SELECT um.id, um.state, um.expires_at, m.model_id FROM user_set_meals um JOIN car_set_meals m ON m.id = um.car_set_meal_id
            WHERE um.id = ? AND um.user_id = ?`,
         )
@@ -353,13 +352,13 @@ export function placeOrder(ctx: Ctx, userId: number, input: { carId: number; out
       setMealId = meal.id
     }
     const id = insertOrder(ctx, u, car, { status: 8, enterpriseId: 0, returnOutletId: back, setMealId })
-    if (setMealId !== null) ctx.db.prepare('UPDATE user_set_meals SET state = 2, order_id = ? WHERE id = ?').run(id, setMealId)
+    if (setMealId !== null) ctx.sql('UPDATE user_set_meals SET state = 2, order_id = ? WHERE id = ?').run(id, setMealId)
     return id
   })()
 }
 
 /** Reads the app's date-time text ("YYYY-MM-DD HH:mm[:ss]", "-" or "/") as local time. */
-export function parseDateTime(s: string): number | undefined {
+function parseDateTime(s: string): number | undefined {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(s.trim())
   if (!m) return undefined
   const [y, mo, d, h, mi, se] = m.slice(1).map((x) => Number(x ?? 0))
@@ -385,8 +384,8 @@ export function applyEnterprise(ctx: Ctx, userId: number, input: { carId: number
     if (!car.enterprise_use) throw new Refusal('该车辆不提供企业用车')
     const back = returnOutlet(ctx, input.outletId)
     const id = insertOrder(ctx, u, car, { status: 1, enterpriseId: u.enterprise_id, returnOutletId: back, setMealId: null })
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `INSERT INTO enterprise_reservations (user_id, order_id, enterprise_id, status, reservation_time, user_node, created_at, review_due_at)
          VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
       )
@@ -409,13 +408,13 @@ export function startUse(ctx: Ctx, userId: number, orderId: number, enterprise: 
     const car = carById(ctx, o.car_id)
     if (!car) throw new Refusal('车辆不存在')
     const now = ctx.clock.now()
-    ctx.db
-      .prepare('UPDATE orders SET status = ?, use_start_at = ?, start_mileage = ?, end_mileage = ?, start_battery = ? WHERE id = ?')
+    ctx
+      .sql('UPDATE orders SET status = ?, use_start_at = ?, start_mileage = ?, end_mileage = ?, start_battery = ? WHERE id = ?')
       .run(enterprise ? 11 : 2, now, car.mileage, car.mileage, car.remaining_battery, o.id)
     // starting use unlocks the car for the customer
-    ctx.db.prepare('UPDATE cars SET status = 2, user_id = ?, door_locked = 0, engine_on = 0 WHERE id = ?').run(userId, car.id)
-    ctx.db
-      .prepare(
+    ctx.sql('UPDATE cars SET status = 2, user_id = ?, door_locked = 0, engine_on = 0 WHERE id = ?').run(userId, car.id)
+    ctx
+      .sql(
         `INSERT OR REPLACE INTO car_motion (car_id, since, battery, base_mileage, driven, anchor_lat, anchor_lng)
          VALUES (?, ?, ?, ?, 0, ?, ?)`,
       )
@@ -431,7 +430,7 @@ function drivingOrder(ctx: Ctx, userId: number, orderId: number): OrderRow {
 
 export function setDoors(ctx: Ctx, userId: number, orderId: number, open: boolean): void {
   const o = drivingOrder(ctx, userId, orderId)
-  ctx.db.prepare('UPDATE cars SET door_locked = ? WHERE id = ?').run(open ? 0 : 1, o.car_id)
+  ctx.sql('UPDATE cars SET door_locked = ? WHERE id = ?').run(open ? 0 : 1, o.car_id)
 }
 
 export function setEngine(ctx: Ctx, userId: number, orderId: number, on: boolean): void {
@@ -440,7 +439,7 @@ export function setEngine(ctx: Ctx, userId: number, orderId: number, on: boolean
     settleCar(ctx, o.car_id, ctx.clock.now())
     const car = carById(ctx, o.car_id)
     if (on && car && car.remaining_battery <= 0) throw new Refusal('车辆电量不足，无法启动')
-    ctx.db.prepare('UPDATE cars SET engine_on = ? WHERE id = ?').run(on ? 1 : 0, o.car_id)
+    ctx.sql('UPDATE cars SET engine_on = ? WHERE id = ?').run(on ? 1 : 0, o.car_id)
   })()
 }
 
@@ -453,8 +452,8 @@ export function whistle(ctx: Ctx, userId: number, orderId: number): boolean {
 
 function coverageOf(ctx: Ctx, o: OrderRow): Coverage | undefined {
   if (o.user_set_meal_id === null) return undefined
-  const m = ctx.db
-    .prepare('SELECT m.minutes, m.use_type, m.use_start_time, m.use_end_time FROM user_set_meals um JOIN car_set_meals m ON m.id = um.car_set_meal_id WHERE um.id = ?')
+  const m = ctx
+    .sql('SELECT m.minutes, m.use_type, m.use_start_time, m.use_end_time FROM user_set_meals um JOIN car_set_meals m ON m.id = um.car_set_meal_id WHERE um.id = ?')
     .get(o.user_set_meal_id) as { minutes: number; use_type: number; use_start_time: string; use_end_time: string } | undefined
   if (!m) return undefined
   return { minutes: m.minutes, window: m.use_type === 0 ? undefined : { start: m.use_start_time, end: m.use_end_time } }
@@ -482,14 +481,13 @@ export function endUse(ctx: Ctx, userId: number, input: { orderId: number; outle
     settleCar(ctx, o.car_id, now)
     const car = carById(ctx, o.car_id)
     if (!car) throw new Refusal('车辆不存在')
-    const backId = Number.isNaN(input.outletId) ? (o.return_outlet_id ?? o.pick_up_outlet_id) : (returnOutlet(ctx, input.outletId) as number)
-    const back = outletById(ctx, backId)
+    const back = outletById(ctx, Number.isNaN(input.outletId) ? (o.return_outlet_id ?? o.pick_up_outlet_id) : input.outletId)
     if (!back) throw new Refusal('还车网点不存在')
     const c = chargesOf(ctx, o, car)
     const enterprise = o.status === 11
     const status = enterprise ? 9 : c.totalPrice > 0 ? 3 : 4
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `UPDATE orders SET status = ?, use_end_at = ?, end_mileage = ?, end_battery = ?, return_outlet_id = ?, time_price = ?,
            power_price = ?, order_insurance_price = ?, order_price = ?, actual_price = ?, enterprise_node = ?, review_due_at = ?
          WHERE id = ?`,
@@ -500,10 +498,10 @@ export function endUse(ctx: Ctx, userId: number, input: { orderId: number; outle
       )
     // parked at the return outlet, a few metres apart so cars never sit on one point
     const spot = offset({ lat: back.latitude, lng: back.longitude }, ((car.id % 5) - 2) * 4, ((car.id % 3) - 1) * 4)
-    ctx.db
-      .prepare('UPDATE cars SET status = 0, user_id = NULL, engine_on = 0, door_locked = 1, outlet_id = ?, lat = ?, lng = ? WHERE id = ?')
+    ctx
+      .sql('UPDATE cars SET status = 0, user_id = NULL, engine_on = 0, door_locked = 1, outlet_id = ?, lat = ?, lng = ? WHERE id = ?')
       .run(back.id, Number(spot.lat.toFixed(6)), Number(spot.lng.toFixed(6)), car.id)
-    ctx.db.prepare('DELETE FROM car_motion WHERE car_id = ?').run(car.id)
+    ctx.sql('DELETE FROM car_motion WHERE car_id = ?').run(car.id)
     return status
   })()
 }
@@ -516,8 +514,8 @@ export function cancelOrder(ctx: Ctx, userId: number, orderId: number, reason: s
     else if (o.status === 1) status = 6
     else if (o.status === 7) throw new Refusal('取车已超时，订单已自动取消')
     else throw new Refusal('当前订单状态无法取消')
-    ctx.db.prepare('UPDATE orders SET status = ?, cancelled_at = ?, cancellation_reason = ? WHERE id = ?').run(status, ctx.clock.now(), reason, o.id)
-    ctx.db.prepare('UPDATE enterprise_reservations SET status = 4 WHERE order_id = ? AND status = 1').run(o.id)
+    ctx.sql('UPDATE orders SET status = ?, cancelled_at = ?, cancellation_reason = ? WHERE id = ?').run(status, ctx.clock.now(), reason, o.id)
+    ctx.sql('UPDATE enterprise_reservations SET status = 4 WHERE order_id = ? AND status = 1').run(o.id)
     releaseCar(ctx, o.car_id)
     returnPackage(ctx, o)
     return status
@@ -529,8 +527,8 @@ export function cancelOrder(ctx: Ctx, userId: number, orderId: number, reason: s
 export function reportProblem(ctx: Ctx, userId: number, orderId: number, images: string, problem: string): void {
   const o = ownOrder(ctx, userId, orderId)
   if (![...WAITING, ...DRIVING].includes(o.status)) throw new Refusal('当前订单无法上报车况')
-  ctx.db
-    .prepare('INSERT INTO order_problems (order_id, user_id, images, problem, createtime) VALUES (?, ?, ?, ?, ?)')
+  ctx
+    .sql('INSERT INTO order_problems (order_id, user_id, images, problem, createtime) VALUES (?, ?, ?, ?, ?)')
     .run(o.id, userId, images, problem, formatTime(ctx.clock.now()))
 }
 
@@ -538,8 +536,8 @@ export function addFault(ctx: Ctx, userId: number, input: { orderId: number; car
   const o = ownOrder(ctx, userId, input.orderId)
   if (o.car_id !== input.carId) throw new Refusal('车辆与订单不符')
   if (o.use_start_at === null) throw new Refusal('订单尚未开始用车')
-  ctx.db
-    .prepare('INSERT INTO car_faults (order_id, car_id, user_id, images, types, createtime) VALUES (?, ?, ?, ?, ?, ?)')
+  ctx
+    .sql('INSERT INTO car_faults (order_id, car_id, user_id, images, types, createtime) VALUES (?, ?, ?, ?, ?, ?)')
     .run(o.id, o.car_id, userId, input.images, input.types, formatTime(ctx.clock.now()))
 }
 
@@ -547,17 +545,17 @@ export function addFault(ctx: Ctx, userId: number, input: { orderId: number; car
 
 /** The newest review result the app has not shown yet, else the pending application, else an empty record. */
 export function reservationInfo(ctx: Ctx, userId: number): Record<string, unknown> {
-  const r = (ctx.db
-    .prepare('SELECT * FROM enterprise_reservations WHERE user_id = ? AND status IN (2, 3) AND acknowledged = 0 ORDER BY id DESC LIMIT 1')
+  const r = (ctx
+    .sql('SELECT * FROM enterprise_reservations WHERE user_id = ? AND status IN (2, 3) AND acknowledged = 0 ORDER BY id DESC LIMIT 1')
     .get(userId) ??
-    ctx.db.prepare('SELECT * FROM enterprise_reservations WHERE user_id = ? AND status = 1 ORDER BY id DESC LIMIT 1').get(userId)) as
+    ctx.sql('SELECT * FROM enterprise_reservations WHERE user_id = ? AND status = 1 ORDER BY id DESC LIMIT 1').get(userId)) as
     | ReservationRow
     | undefined
   return r ? reservationRecord(r) : {}
 }
 
 export function acknowledgeReservation(ctx: Ctx, userId: number, id: number): void {
-  const changed = ctx.db.prepare('UPDATE enterprise_reservations SET acknowledged = 1 WHERE id = ? AND user_id = ?').run(id, userId).changes
+  const changed = ctx.sql('UPDATE enterprise_reservations SET acknowledged = 1 WHERE id = ? AND user_id = ?').run(id, userId).changes
   if (!changed) throw new Refusal('企业用车申请不存在')
 }
 
@@ -580,12 +578,7 @@ const time = (ms: number | null) => (ms === null ? '' : formatTime(ms))
 
 function couponRecord(ctx: Ctx, userCouponId: number | null) {
   if (userCouponId === null) return null
-  const r = ctx.db
-    .prepare(
-      `SELECT uc.id, uc.status, uc.createtime, uc.start_at, uc.end_at, c.id AS coupon_id, c.name, c.discount, c.min
-       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`,
-    )
-    .get(userCouponId) as UserCouponRow | undefined
+  const r = ctx.sql(`${USER_COUPON_SELECT} WHERE uc.id = @id`).get({ id: userCouponId, now: ctx.clock.now() }) as UserCouponRow | undefined
   return r ? userCouponRecord(r) : null
 }
 
@@ -657,8 +650,8 @@ export function bindCoupon(ctx: Ctx, o: OrderRow, userCouponId: number): OrderRo
     if (o.coupon_user_id === userCouponId) return o
     throw new Refusal('该订单已使用优惠券')
   }
-  const uc = ctx.db
-    .prepare('SELECT uc.id, uc.status, uc.end_at, uc.order_id, c.discount, c.min FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?')
+  const uc = ctx
+    .sql('SELECT uc.id, uc.status, uc.end_at, uc.order_id, c.discount, c.min FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?')
     .get(userCouponId, o.user_id) as { id: number; status: number; end_at: number; order_id: number | null; discount: number; min: number } | undefined
   if (!uc) throw new Refusal('优惠券不存在')
   if (uc.status === 1 || uc.order_id !== null) throw new Refusal('该优惠券已使用')
@@ -667,14 +660,14 @@ export function bindCoupon(ctx: Ctx, o: OrderRow, userCouponId: number): OrderRo
   const now = ctx.clock.now()
   const actual = afterCoupon(o.order_price, uc.discount)
   // once bound the coupon cannot be taken back: it counts as used
-  ctx.db.prepare('UPDATE user_coupons SET status = 1, used_at = ?, order_id = ? WHERE id = ?').run(now, o.id, uc.id)
-  ctx.db.prepare('UPDATE orders SET coupon_user_id = ?, actual_price = ? WHERE id = ?').run(uc.id, actual, o.id)
+  ctx.sql('UPDATE user_coupons SET status = 1, used_at = ?, order_id = ? WHERE id = ?').run(now, o.id, uc.id)
+  ctx.sql('UPDATE orders SET coupon_user_id = ?, actual_price = ? WHERE id = ?').run(uc.id, actual, o.id)
   return { ...o, coupon_user_id: uc.id, actual_price: actual }
 }
 
 export function markOrderPaid(ctx: Ctx, orderId: number, payType: string): void {
-  const o = ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number } | undefined
+  const o = ctx.sql('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number } | undefined
   if (!o || !PAYABLE.includes(o.status)) throw new Refusal('订单已支付或无需支付')
-  ctx.db.prepare('UPDATE orders SET status = 4, paid_at = ?, pay_type = ? WHERE id = ?').run(ctx.clock.now(), payType, orderId)
+  ctx.sql('UPDATE orders SET status = 4, paid_at = ?, pay_type = ? WHERE id = ?').run(ctx.clock.now(), payType, orderId)
 }
 

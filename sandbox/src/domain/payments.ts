@@ -1,6 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { formatTime, Refusal, type Ctx } from '../context'
-import { activeUser } from './accounts'
 import { bindCoupon, markOrderPaid, ownOrder, PAYABLE } from './orders'
 import { inWindow, round2 } from './pricing'
 
@@ -39,14 +38,13 @@ const PAID = 1
 const CLOSED = 2
 const MAX_TOP_UP = 10000
 const PARTNER_ID = 'sandbox-partner'
-export const DEFAULT_APP_ID = 'wx-sandbox-app'
+const DEFAULT_APP_ID = 'wx-sandbox-app'
 // signs the simulated payment parameters; a fresh key per process, never stored
 const signKey = randomBytes(32)
 
 const purposes = new Map<string, Purpose>()
 
-/** Lets another family (e.g. the deposit) pay through the same payment orders. */
-export function registerPurpose(name: string, purpose: Purpose): void {
+function registerPurpose(name: string, purpose: Purpose): void {
   purposes.set(name, purpose)
 }
 
@@ -61,7 +59,7 @@ function purposeOf(p: PayOrderRow): Purpose {
   return purpose
 }
 
-export function createPayOrder(
+function createPayOrder(
   ctx: Ctx,
   userId: number,
   p: { purpose: string; refId: number | null; amount: number; payType: PayType; description: string },
@@ -69,25 +67,25 @@ export function createPayOrder(
   const amount = round2(p.amount)
   if (!(amount > 0)) throw new Refusal('支付金额必须大于0')
   return Number(
-    ctx.db
-      .prepare('INSERT INTO pay_orders (user_id, purpose, ref_id, amount, pay_type, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
+    ctx
+      .sql('INSERT INTO pay_orders (user_id, purpose, ref_id, amount, pay_type, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
       .run(userId, p.purpose, p.refId, amount, p.payType, p.description, ctx.clock.now()).lastInsertRowid,
   )
 }
 
 function balanceRecord(ctx: Ctx, userId: number, type: number, amounts: { income?: number; withdrawal?: number }, payOrderId: number): void {
-  ctx.db
-    .prepare('INSERT INTO balance_records (user_id, type, income, withdrawal, pay_order_id, createtime) VALUES (?, ?, ?, ?, ?, ?)')
+  ctx
+    .sql('INSERT INTO balance_records (user_id, type, income, withdrawal, pay_order_id, createtime) VALUES (?, ?, ?, ?, ?, ?)')
     .run(userId, type, amounts.income ?? 0, amounts.withdrawal ?? 0, payOrderId, formatTime(ctx.clock.now()))
 }
 
 /** Marks a payment order paid, settles its purpose and closes the other open payment orders for it. */
 function settle(ctx: Ctx, p: PayOrderRow): void {
-  const changed = ctx.db.prepare('UPDATE pay_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(ctx.clock.now(), p.id).changes
+  const changed = ctx.sql('UPDATE pay_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(ctx.clock.now(), p.id).changes
   if (!changed) throw new Refusal('该订单已支付')
   purposeOf(p).settle(ctx, p)
   if (p.ref_id !== null) {
-    ctx.db.prepare('UPDATE pay_orders SET status = 2 WHERE purpose = ? AND ref_id = ? AND status = 0').run(p.purpose, p.ref_id)
+    ctx.sql('UPDATE pay_orders SET status = 2 WHERE purpose = ? AND ref_id = ? AND status = 0').run(p.purpose, p.ref_id)
   }
 }
 
@@ -124,11 +122,11 @@ function wechatParams(ctx: Ctx, prepayId: string, appId: string): WechatParams {
  */
 export function pay(ctx: Ctx, userId: number, id: number, appId: string): { result: WechatParams | null } {
   return ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT * FROM pay_orders WHERE id = ? AND user_id = ?').get(id, userId) as PayOrderRow | undefined
+    const row = ctx.sql('SELECT * FROM pay_orders WHERE id = ? AND user_id = ?').get(id, userId) as PayOrderRow | undefined
     const p = openPayOrder(ctx, row)
     if (p.pay_type === 'balance') {
-      const taken = ctx.db
-        .prepare('UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?')
+      const taken = ctx
+        .sql('UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?')
         .run(p.amount, userId, p.amount).changes
       if (!taken) throw new Refusal('余额不足，请充值或选择微信支付')
       settle(ctx, p)
@@ -138,14 +136,14 @@ export function pay(ctx: Ctx, userId: number, id: number, appId: string): { resu
     let prepayId = p.prepay_id
     if (!prepayId) {
       prepayId = `wx${randomBytes(16).toString('hex')}`
-      ctx.db.prepare('UPDATE pay_orders SET prepay_id = ? WHERE id = ?').run(prepayId, p.id)
+      ctx.sql('UPDATE pay_orders SET prepay_id = ? WHERE id = ?').run(prepayId, p.id)
     }
     return { result: wechatParams(ctx, prepayId, appId || DEFAULT_APP_ID) }
   })()
 }
 
 function byPrepay(ctx: Ctx, prepayId: string): PayOrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM pay_orders WHERE prepay_id = ?').get(prepayId) as PayOrderRow | undefined
+  return ctx.sql('SELECT * FROM pay_orders WHERE prepay_id = ?').get(prepayId) as PayOrderRow | undefined
 }
 
 /** What the simulated payment sheet shows. */
@@ -176,7 +174,7 @@ export function confirmPrepay(ctx: Ctx, prepayId: string): void {
 registerPurpose('order', {
   balanceType: 201,
   check(ctx, p) {
-    const o = ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(p.ref_id) as { status: number } | undefined
+    const o = ctx.sql('SELECT status FROM orders WHERE id = ?').get(p.ref_id) as { status: number } | undefined
     if (!o || !PAYABLE.includes(o.status)) throw new Refusal('订单已支付或无需支付')
   },
   settle(ctx, p) {
@@ -187,15 +185,15 @@ registerPurpose('order', {
 registerPurpose('set_meal', {
   balanceType: 203,
   check(ctx, p) {
-    const m = ctx.db.prepare('SELECT state FROM user_set_meals WHERE id = ?').get(p.ref_id) as { state: number } | undefined
+    const m = ctx.sql('SELECT state FROM user_set_meals WHERE id = ?').get(p.ref_id) as { state: number } | undefined
     if (!m || m.state !== 0) throw new Refusal('该套餐已购买')
   },
   settle(ctx, p) {
-    const m = ctx.db
-      .prepare('SELECT s.valid_days FROM user_set_meals um JOIN car_set_meals s ON s.id = um.car_set_meal_id WHERE um.id = ?')
+    const m = ctx
+      .sql('SELECT s.valid_days FROM user_set_meals um JOIN car_set_meals s ON s.id = um.car_set_meal_id WHERE um.id = ?')
       .get(p.ref_id) as { valid_days: number }
-    ctx.db
-      .prepare('UPDATE user_set_meals SET state = 1, pay_id = ?, expires_at = ? WHERE id = ?')
+    ctx
+      .sql('UPDATE user_set_meals SET state = 1, pay_id = ?, expires_at = ? WHERE id = ?')
       .run(p.id, ctx.clock.now() + m.valid_days * 24 * 3600 * 1000, p.ref_id)
   },
 })
@@ -205,7 +203,7 @@ registerPurpose('balance', {
   balanceType: 0,
   check() {},
   settle(ctx, p) {
-    ctx.db.prepare('UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?').run(p.amount, p.user_id)
+    ctx.sql('UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?').run(p.amount, p.user_id)
     balanceRecord(ctx, p.user_id, 102, { income: p.amount }, p.id)
   },
 })
@@ -220,7 +218,7 @@ export function tripPayment(ctx: Ctx, userId: number, input: { orderId: number; 
     if (!Number.isNaN(input.userCouponId) && o.coupon_user_id !== input.userCouponId) {
       o = bindCoupon(ctx, o, input.userCouponId)
       // open payment orders still carry the amount before the coupon
-      ctx.db.prepare("UPDATE pay_orders SET status = 2 WHERE purpose = 'order' AND ref_id = ? AND status = 0").run(o.id)
+      ctx.sql("UPDATE pay_orders SET status = 2 WHERE purpose = 'order' AND ref_id = ? AND status = 0").run(o.id)
     }
     if (!(o.actual_price > 0)) throw new Refusal('当前订单无需支付')
     return createPayOrder(ctx, userId, { purpose: 'order', refId: o.id, amount: o.actual_price, payType: input.payType, description: `租车订单${o.id}` })
@@ -230,8 +228,7 @@ export function tripPayment(ctx: Ctx, userId: number, input: { orderId: number; 
 /** Payment order for a package; the bought package waits (state 0) until it is paid. */
 export function setMealPayment(ctx: Ctx, userId: number, input: { id: number; payType: PayType }): number {
   return ctx.db.transaction(() => {
-    activeUser(ctx, userId)
-    const meal = ctx.db.prepare('SELECT * FROM car_set_meals WHERE id = ? AND on_sale = 1').get(input.id) as
+    const meal = ctx.sql('SELECT * FROM car_set_meals WHERE id = ? AND on_sale = 1').get(input.id) as
       | { id: number; title: string; price: number; scheduled_type: number; scheduled_start_time: string; scheduled_end_time: string }
       | undefined
     if (!meal) throw new Refusal('套餐不存在')
@@ -243,12 +240,12 @@ export function setMealPayment(ctx: Ctx, userId: number, input: { id: number; pa
       }
     }
     const bought = Number(
-      ctx.db
-        .prepare('INSERT INTO user_set_meals (user_id, car_set_meal_id, state, createtime) VALUES (?, ?, 0, ?)')
+      ctx
+        .sql('INSERT INTO user_set_meals (user_id, car_set_meal_id, state, createtime) VALUES (?, ?, 0, ?)')
         .run(userId, meal.id, formatTime(ctx.clock.now())).lastInsertRowid,
     )
     const payId = createPayOrder(ctx, userId, { purpose: 'set_meal', refId: bought, amount: meal.price, payType: input.payType, description: `套餐：${meal.title}` })
-    ctx.db.prepare('UPDATE user_set_meals SET pay_id = ? WHERE id = ?').run(payId, bought)
+    ctx.sql('UPDATE user_set_meals SET pay_id = ? WHERE id = ?').run(payId, bought)
     return payId
   })()
 }
@@ -259,6 +256,5 @@ export function topUpPayment(ctx: Ctx, userId: number, input: { payType: PayType
   if (!(input.amount > 0)) throw new Refusal('充值金额必须大于0')
   if (input.amount > MAX_TOP_UP) throw new Refusal(`单次充值不能超过${MAX_TOP_UP}元`)
   if (round2(input.amount) !== input.amount) throw new Refusal('充值金额最多两位小数')
-  activeUser(ctx, userId)
   return createPayOrder(ctx, userId, { purpose: 'balance', refId: null, amount: input.amount, payType: 'wechat_app', description: '余额充值' })
 }

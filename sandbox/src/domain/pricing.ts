@@ -7,7 +7,7 @@
 // - Battery: kilowattPrice per whole percent of charge used.
 // - Insurance: insurancePrice once per trip.
 
-export const DAY_MINUTES = 24 * 60
+const DAY_MINUTES = 24 * 60
 
 /** Rounds to cents (2.675 → 2.68, not 2.67). */
 export function round2(x: number): number {
@@ -41,7 +41,7 @@ export interface Charges {
 }
 
 /** Started minutes between two instants. */
-export function billedMinutes(startMs: number, endMs: number): number {
+function billedMinutes(startMs: number, endMs: number): number {
   return Math.max(0, Math.ceil((endMs - startMs) / 60000))
 }
 

@@ -2,35 +2,35 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, SessionUser } from '../context'
 
-export const SESSION_SECONDS = 7 * 24 * 3600
+const SESSION_SECONDS = 7 * 24 * 3600
 export const TOKEN_HEADER = 'x-sharing-car-token'
 
 /** Issues a fresh random session for a user (7 days on the sandbox clock). */
 export function createSession(ctx: Ctx, userId: number): string {
   const token = randomBytes(32).toString('hex')
-  ctx.db
-    .prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)')
+  ctx
+    .sql('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)')
     .run(token, userId, ctx.clock.now() + SESSION_SECONDS * 1000)
   return token
 }
 
 /** Ends every session of a user; gives how many there were. */
 export function endSessions(ctx: Ctx, userId: number): number {
-  return ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes
+  return ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId).changes
 }
 
 /** The user behind the request's token, or undefined for a missing, unknown or expired session. */
-export function sessionUser(ctx: Pick<Ctx, 'db' | 'clock'>, req: FastifyRequest): SessionUser | undefined {
+export function sessionUser(ctx: Pick<Ctx, 'sql' | 'clock'>, req: FastifyRequest): SessionUser | undefined {
   const token = req.headers[TOKEN_HEADER]
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined
-  const row = ctx.db
-    .prepare(
+  const row = ctx
+    .sql(
       'SELECT u.id, u.phone, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.cancelled = 0',
     )
     .get(token) as { id: number; phone: string; expires_at: number } | undefined
   if (!row) return undefined
   if (row.expires_at <= ctx.clock.now()) {
-    ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    ctx.sql('DELETE FROM sessions WHERE token = ?').run(token)
     return undefined
   }
   return { id: row.id, phone: row.phone }

@@ -1,9 +1,9 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { Refusal, type Ctx } from '../context'
 
-export const CODE_TTL_MS = 5 * 60 * 1000
+const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
-export const MAX_TRIES = 5
+const MAX_TRIES = 5
 
 /** 'auth': login and enterprise application; 'logout': account cancellation. */
 export type SmsPurpose = 'auth' | 'logout'
@@ -51,8 +51,8 @@ export function codeOf(body: Record<string, unknown>): { code: string; codeToken
 /** Sends (prints) a new 4-digit code to a phone, at most one per phone every 60 s. */
 export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose): SentCode {
   const now = ctx.clock.now()
-  const last = ctx.db
-    .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+  const last = ctx
+    .sql('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(phone) as { sent_at: number } | undefined
   if (last && now - last.sent_at < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)
@@ -60,8 +60,8 @@ export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose): SentCode
   }
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const sent = { codeToken: randomBytes(16).toString('hex'), phoneToken: randomBytes(16).toString('hex') }
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       'INSERT INTO sms_codes (phone, purpose, code, code_token, phone_token, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     .run(phone, purpose, code, sent.codeToken, sent.phoneToken, now, now + CODE_TTL_MS)
@@ -74,8 +74,8 @@ export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose): SentCode
 
 /** The last code sent to a phone (test route only). */
 export function lastCode(ctx: Ctx, phone: string): string | undefined {
-  const row = ctx.db
-    .prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+  const row = ctx
+    .sql('SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(phone) as { code: string } | undefined
   return row?.code
 }
@@ -90,7 +90,7 @@ export function useCode(
   phone: string,
   given: { code: string; codeToken: string; phoneToken: string },
 ): void {
-  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE code_token = ?').get(given.codeToken) as CodeRow | undefined
+  const row = ctx.sql('SELECT * FROM sms_codes WHERE code_token = ?').get(given.codeToken) as CodeRow | undefined
   if (!row || row.phone !== phone || row.purpose !== purpose || !same(row.phone_token, given.phoneToken)) {
     throw new Refusal('验证码无效，请重新获取')
   }
@@ -99,10 +99,10 @@ export function useCode(
   if (row.expires_at <= ctx.clock.now()) throw new Refusal('验证码已过期，请重新获取')
   if (!same(row.code, given.code)) {
     const tries = row.tries + 1
-    ctx.db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id)
+    ctx.sql('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id)
     throw new Refusal(tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : `验证码错误，还可尝试${MAX_TRIES - tries}次`)
   }
-  const spent = ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+  const spent = ctx.sql('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
   if (spent.changes !== 1) throw new Refusal('验证码已使用，请重新获取')
 }
 

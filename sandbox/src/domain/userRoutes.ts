@@ -5,9 +5,9 @@ import { record } from '../input'
 type Handler = (user: SessionUser, input: Record<string, unknown>) => unknown
 
 /**
- * Routes of the session user, for the rental families: each one checks the session first (code 3
- * without one), reads its input from the query (GET) or the JSON body (POST) and answers the
- * handler's value as `data` (null when it gives nothing).
+ * Routes of the session user: each one checks the session first (code 3 without one), reads its
+ * input from the query (GET) or the JSON body (POST) and answers the handler's value as `data`
+ * (null when it gives nothing).
  */
 export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   const route = (method: 'GET' | 'POST') => (url: string, handle: Handler) =>

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
-export const IMAGES_DIR = fileURLToPath(new URL('../../public/images', import.meta.url))
+const IMAGES_DIR = fileURLToPath(new URL('../../public/images', import.meta.url))
 
 /** The service's picture host: /images/<path> from sandbox/public/images (no listing, no dot files). */
 export default async function (app: FastifyInstance) {

@@ -25,7 +25,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   }
   ctx.hooks.push = deliver
   ctx.hooks.pushUser = (userId, msg) => {
-    const ids = ctx.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?').all(userId) as {
+    const ids = ctx.sql('SELECT registration_id FROM push_registrations WHERE user_id = ?').all(userId) as {
       registration_id: string
     }[]
     return ids.reduce((n, r) => n + deliver(msg, r.registration_id), 0)

@@ -16,8 +16,8 @@ export default function setMeal(app: FastifyInstance, ctx: Ctx) {
   // getMyMeal. state: 1 usable (an unused package past its end reads as 3 expired), 2 used, 3 expired.
   get('/user/setMeal/list', (user, q) => {
     const state = int(q, 'state', { optional: true, min: 1, max: 3 })
-    const rows = ctx.db
-      .prepare(
+    const rows = ctx
+      .sql(
         `SELECT * FROM (
            SELECT um.id, um.car_set_meal_id, um.order_id, um.createtime, um.expires_at, s.title, s.minutes,
              CASE WHEN um.state = 1 AND um.expires_at <= @now THEN 3 ELSE um.state END AS state

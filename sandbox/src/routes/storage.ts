@@ -18,7 +18,7 @@ const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ]
 
-export function pictureKind(data: Buffer) {
+function pictureKind(data: Buffer) {
   return data.length >= 12 ? KINDS.find((k) => k.test(data)) : undefined
 }
 
@@ -44,8 +44,8 @@ export default function storage(app: FastifyInstance, ctx: Ctx) {
       const kind = pictureKind(data)
       if (!kind) throw new Refusal('只能上传图片（JPG、PNG、GIF、WEBP）')
       const key = `uploads/${randomBytes(16).toString('hex')}.${kind.ext}`
-      ctx.db
-        .prepare('INSERT INTO uploads (key, user_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      ctx
+        .sql('INSERT INTO uploads (key, user_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(key, user.id, kind.mime, data.length, data, ctx.clock.now())
       return ok(reply, { file: { key, url: imageUrl(ctx, req, key) } })
     })

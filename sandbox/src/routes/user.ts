@@ -92,13 +92,13 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const current = type === 'id' ? u.id_verified : u.driver_verified
     if (current === 1) throw new Refusal('您已通过认证，无需重复提交')
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           `INSERT INTO certifications (user_id, type, id_type, name, id_number, positive_url, back_url, user_url, all_time, end_time, status, createtime)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?)`,
         )
         .run(u.id, type, idType, name, idNumber, positiveUrl, backUrl, userUrl, allTime, endTime, formatTime(ctx.clock.now()))
-      ctx.db.prepare(MARK_UNDER_REVIEW[type]).run(u.id)
+      ctx.sql(MARK_UNDER_REVIEW[type]).run(u.id)
     })()
     return ok(reply)
   })
