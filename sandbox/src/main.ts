@@ -2,9 +2,13 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildSandbox } from './app'
+import type { SandboxLimits } from './context'
+import { LIMIT_ENV } from './domain/limits'
 
 // Settings: PORT (8080), HOST (0.0.0.0), SANDBOX_DB (<repo>/sandbox.db or ":memory:"), SANDBOX_TEST=1 (test routes),
-// APP_DIR (<repo>/dist), SANDBOX_LOG (warn; info logs every request without query or headers).
+// APP_DIR (<repo>/dist), SANDBOX_LOG (warn; info logs every request without query or headers), and the abuse
+// limits of domain/limits.ts (SANDBOX_SMS_PER_CLIENT, SANDBOX_SMS_TOTAL, SANDBOX_SMS_WINDOW, SANDBOX_UPLOADS_PER_HOUR,
+// SANDBOX_SESSIONS_PER_USER).
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 const env = process.env
 
@@ -22,7 +26,16 @@ const appDir = resolve(env.APP_DIR || join(repo, 'dist'))
 const logEnv = env.SANDBOX_LOG || 'warn'
 const log = logEnv === 'off' ? false : logEnv === 'info' || logEnv === 'error' ? logEnv : 'warn'
 
-const app = await buildSandbox({ db, test, appDir, log, printSms: true, origin: env.SANDBOX_ORIGIN || `http://localhost:${port}` })
+const limits: Partial<SandboxLimits> = {}
+for (const [key, name] of Object.entries(LIMIT_ENV) as [keyof SandboxLimits, string][]) {
+  const raw = env[name]
+  if (raw === undefined || raw === '') continue
+  const n = Number(raw)
+  if (!Number.isSafeInteger(n) || n < 1) fail(`${name} must be a whole number of at least 1, got "${raw}"`)
+  limits[key] = n
+}
+
+const app = await buildSandbox({ db, test, appDir, log, limits, printSms: true, origin: env.SANDBOX_ORIGIN || `http://localhost:${port}` })
 try {
   await app.listen({ port, host })
 } catch (err) {
@@ -38,7 +51,7 @@ const lines = [
     ? `  app:      ${address}/  (from ${appDir})`
     : `  app:      not served, no build in ${appDir} (run "npx vite build")`,
   `  API:      ${address}/admin   pictures: ${address}/images   push: ${address}/push/stream?clientId=`,
-  test ? '  test routes on: /sandbox/test/{sms,sms/allow-resend,clock,push,expire-sessions,user}' : '',
+  test ? '  test routes on: /sandbox/test/{sms,sms/allow-resend,clock,push,expire-sessions,user,relay}' : '',
   '',
   'Log in with a demo number, 13800000000 or 13800000001 (verified, deposit paid, balance 500),',
   'or any 11-digit number starting with 1 for a new account. No SMS is sent: the code is printed',

@@ -3,6 +3,7 @@ import { formatTime, type Ctx } from './context'
 import { lastCode, PHONE_RE, RESEND_MS } from './domain/sms'
 import { createAccount, userByPhone } from './domain/accounts'
 import { createSession } from './domain/sessions'
+import { relayTarget } from './domain/relay'
 
 // Test-only controls (registered only with the test flag). Plain JSON replies, no envelope.
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -26,6 +27,15 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       .sql('UPDATE sms_codes SET sent_at = sent_at - ? WHERE phone = ?')
       .run(RESEND_MS, phone).changes
     return { moved }
+  })
+
+  // Whom a relay number from the car lists rings now (the sandbox places no calls).
+  app.get('/sandbox/test/relay', async (req, reply) => {
+    const number = optText(body(req.query).number)
+    if (!number) return bad(reply, 'number is required')
+    const target = relayTarget(ctx, number)
+    if (!target) return reply.status(404).send({ error: `${number} rings nobody now` })
+    return target
   })
 
   app.post('/sandbox/test/clock', async (req, reply) => {

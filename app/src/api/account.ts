@@ -1,4 +1,4 @@
-import { get, post } from '@/request'
+import { get, post, type SendOptions } from '@/request'
 
 /** Tokens of a sent SMS code; opaque, sent back together with the code. */
 export interface SmsTokens {
@@ -61,11 +61,13 @@ export interface TicketQuery {
   status: number
 }
 
-export const sendCode = (record: { phone: string }) => post<SmsTokens>('/user/auth/sendMsg', record)
-export const loginByPhone = (record: LoginRecord) => post<{ token: string }>('/user/auth/phone/login', record)
+export const sendCode = (record: { phone: string }, opts?: SendOptions) => post<SmsTokens>('/user/auth/sendMsg', record, opts)
+export const loginByPhone = (record: LoginRecord, opts?: SendOptions) => post<{ token: string }>('/user/auth/phone/login', record, opts)
 export const logoutSms = () => post<SmsTokens>('/user/auth/logout/sms')
 /** Cancels the account on the service (not the local session end). */
-export const logout = (record: { code: string } & SmsTokens) => post<unknown>('/user/auth/logout', record)
+export const logout = (record: { code: string } & SmsTokens, opts?: SendOptions) => post<unknown>('/user/auth/logout', record, opts)
+/** Ends the given session on the service (the store has already forgotten it). */
+export const endSession = (record: { token: string }) => post<unknown>('/user/auth/session/end', record, { quiet: true })
 export const getUserInfo = () => get<ProfileReply>('/user/info/detail')
 export const checkEnterprise = () => post<EnterpriseStatus | null | undefined>('/user/info/enterprise/status')
 export const getTicketList = (query: TicketQuery) => get<{ list: Ticket[]; total: number }>('/user/ticket/list', query)

@@ -120,6 +120,38 @@ describe('logout', () => {
     ])
   })
 
+  it.each([
+    ['a refusal', () => HttpResponse.json({ code: 0, msg: '服务异常' })],
+    ['code 3', () => HttpResponse.json({ code: 3, msg: '请先登录' })],
+    ['no network', () => HttpResponse.error()],
+  ])('tells the service with the token it had, waits for nothing, and shrugs off %s', async (_name, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const sent: unknown[] = []
+    server.use(
+      http.post(`${API}/user/auth/session/end`, async ({ request }) => {
+        sent.push(await request.json())
+        return answer()
+      }),
+    )
+    store.saveToken('tok-held')
+    store.logout()
+    expect(store.getters.isLogin).toBe(false)
+    expect(storedToken()).toBeUndefined()
+    await vi.waitFor(() => expect(sent).toEqual([{ token: 'tok-held' }]))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(store.getters.userInfo).toEqual(defaultUserInfo())
+    // no toast, no login screen
+    expect(fake.tape).toEqual([])
+  })
+
+  it('makes no call when there was no session', async () => {
+    let called = false
+    server.use(http.post(`${API}/user/auth/session/end`, () => ((called = true), HttpResponse.json({ code: 1 }))))
+    store.logout()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(called).toBe(false)
+  })
+
   it('the reset wins over a profile loaded in between', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     store.logout()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { checkEnterprise, getUserInfo } from '@/api/account'
+import { checkEnterprise, endSession, getUserInfo } from '@/api/account'
 import { platform } from '@/platform'
 import { setTokenReader, TOKEN_KEY } from '@/request/token'
 import { defaultUserInfo, type AnyRecord, type UserInfo } from './types'
@@ -135,9 +135,14 @@ function createStoreWithReset() {
       }
     },
 
-    /** Ends the session on this phone only; the profile falls back to the default shortly after. */
+    /**
+     * Ends the session at once; the profile falls back to the default shortly after. The service is
+     * told in the background so the token dies there too; nothing waits for it and a failure changes nothing.
+     */
     logout(): void {
+      const held = getters.token
       saveToken(null)
+      if (held) endSession({ token: held }).catch(() => undefined)
       profileReset = setTimeout(() => store.saveUserInfo(defaultUserInfo()), PROFILE_RESET_DELAY)
     },
   }

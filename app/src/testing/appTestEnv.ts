@@ -1,7 +1,7 @@
 // The common ground of the app's unit tests: a fake platform, the config, a clean store and login
 // window, an MSW service and real timers again after each test. Imported by tests only.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import type { RequestHandler } from 'msw'
+import { http, HttpResponse, type RequestHandler } from 'msw'
 import { setupServer } from 'msw/node'
 import { resetConfigForTests, setConfigForTests, type AppConfig } from '@/config'
 import { installPlatform } from '@/platform'
@@ -23,7 +23,9 @@ export interface AppTestEnvOptions {
 /** Registers the hooks of the calling test file; call it at the top level. */
 export function useAppTestEnv(opts: AppTestEnvOptions = {}) {
   const API = opts.config?.apiURL ?? TEST_API
-  const server = setupServer(...(opts.handlers ?? []))
+  // every logout tells the service in the background; screens' tests need not answer it
+  const sessionEnd = http.post(`${API}/user/auth/session/end`, () => HttpResponse.json({ code: 1, msg: '成功', data: null }))
+  const server = setupServer(...(opts.handlers ?? []), sessionEnd)
   const screens: ScreenContext[] = []
   let fake: FakePlatform | undefined
 

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { Refusal, type Ctx } from '../context'
+import { limitsOf, withinLimit } from './limits'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
@@ -21,6 +22,7 @@ interface CodeRow {
   phone_token: string
   expires_at: number
   tries: number
+  /** 0 unused, 1 spent, 2 replaced by a newer code for the same phone and purpose */
   used: number
 }
 
@@ -48,9 +50,19 @@ export function codeOf(body: Record<string, unknown>): { code: string; codeToken
   return { code, codeToken, phoneToken }
 }
 
-/** Sends (prints) a new 4-digit code to a phone, at most one per phone every 60 s. */
-export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose): SentCode {
+/**
+ * Sends (prints) a new 4-digit code to a phone, at most one per phone every 60 s, and within the
+ * limits per client address and for the whole service (so no one pumps codes to number ranges).
+ * The new code replaces the earlier ones of that phone and purpose.
+ */
+export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose, client: string): SentCode {
   const now = ctx.clock.now()
+  const limits = limitsOf(ctx)
+  const since = now - limits.smsWindowSeconds * 1000
+  const byClient = ctx.sql('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sent_at > ?').get(client, since) as { n: number }
+  withinLimit(byClient.n, limits.smsPerClient, '验证码发送次数过多，请稍后再试')
+  const total = ctx.sql('SELECT COUNT(*) AS n FROM sms_sends WHERE sent_at > ?').get(since) as { n: number }
+  withinLimit(total.n, limits.smsTotal, '验证码发送繁忙，请稍后再试')
   const last = ctx
     .sql('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(phone) as { sent_at: number } | undefined
@@ -60,11 +72,15 @@ export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose): SentCode
   }
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const sent = { codeToken: randomBytes(16).toString('hex'), phoneToken: randomBytes(16).toString('hex') }
-  ctx
-    .sql(
-      'INSERT INTO sms_codes (phone, purpose, code, code_token, phone_token, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(phone, purpose, code, sent.codeToken, sent.phoneToken, now, now + CODE_TTL_MS)
+  ctx.db.transaction(() => {
+    ctx.sql('UPDATE sms_codes SET used = 2 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose)
+    ctx
+      .sql(
+        'INSERT INTO sms_codes (phone, purpose, code, code_token, phone_token, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(phone, purpose, code, sent.codeToken, sent.phoneToken, now, now + CODE_TTL_MS)
+    ctx.sql('INSERT INTO sms_sends (client, sent_at) VALUES (?, ?)').run(client, now)
+  })()
   if (ctx.options.printSms ?? !ctx.options.test) {
     // the sandbox sends no SMS: the console is the phone
     console.log(`[短信] ${phone} 验证码 ${code}（5分钟内有效）`)
@@ -94,6 +110,7 @@ export function useCode(
   if (!row || row.phone !== phone || row.purpose !== purpose || !same(row.phone_token, given.phoneToken)) {
     throw new Refusal('验证码无效，请重新获取')
   }
+  if (row.used === 2) throw new Refusal('验证码已失效，请使用最新收到的验证码')
   if (row.used) throw new Refusal('验证码已使用，请重新获取')
   if (row.tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
   if (row.expires_at <= ctx.clock.now()) throw new Refusal('验证码已过期，请重新获取')

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 
-// Serves uploaded pictures (routes/storage.ts) at /images/uploads/<name>. Names are random and
-// unguessable; the stored content type was decided from the picture's bytes.
+// Serves uploaded report pictures (routes/storage.ts) at /images/uploads/<name>. Names are random and
+// unguessable; the stored content type was decided from the picture's bytes. Document photos
+// (documents/…) have no address at all. The pictures show a customer's car and trip, so shared
+// caches must not keep them.
 export default function uploads(app: FastifyInstance, ctx: Ctx) {
   const byKey = ctx.db.prepare('SELECT mime, data FROM uploads WHERE key = ?')
   app.get<{ Params: { name: string } }>('/images/uploads/:name', async (req, reply) => {
@@ -12,7 +14,7 @@ export default function uploads(app: FastifyInstance, ctx: Ctx) {
     return reply
       .type(row.mime)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400, immutable')
+      .header('cache-control', 'private, max-age=86400, immutable')
       .send(row.data)
   })
 }

@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildSandbox } from '../app'
+import { buildSandbox, sandboxCtx } from '../app'
 import { distanceKm } from '../domain/geo'
+import { relayTarget } from '../domain/relay'
 
 const CENTRE = { latitude: 22.5431, longitude: 114.0579 }
 const CENTRE_LL = { lat: CENTRE.latitude, lng: CENTRE.longitude }
@@ -253,5 +254,31 @@ describe('cars held by customers', () => {
     const free = outlets.flatMap((o) => o.carDetailVos ?? []).find((c) => c.status === 0) as Car
     const freeSeen = await get<{ carDetail: Car }>(app, '/user/outlets/carDetail', { carId: free.id }, { 'x-sharing-car-token': token })
     expect(freeSeen.data.carDetail.userPhone).toBeUndefined()
+  })
+
+  it("never gives a driver's real number, in the car detail nor in the lists: a relay number that rings the driver", async () => {
+    const auth = { 'x-sharing-car-token': token }
+    const real = new Set(
+      (db.prepare('SELECT phone FROM users UNION SELECT renter_phone FROM cars WHERE renter_phone IS NOT NULL').all() as { phone: string }[]).map((r) => r.phone),
+    )
+    const relays = new Map<number, string>()
+    for (let carId = 1; carId <= 120; carId++) {
+      const number = (await get<{ carDetail?: Car }>(app, '/user/outlets/carDetail', { carId }, auth)).data?.carDetail?.userPhone
+      if (number !== undefined) relays.set(carId, number)
+    }
+    expect(relays.size).toBeGreaterThan(0)
+    for (const [carId, number] of relays) {
+      expect(number).toMatch(/^1\d{10}$/)
+      expect(real.has(number)).toBe(false)
+      const driver = db.prepare('SELECT renter_phone FROM cars WHERE id = ?').get(carId) as { renter_phone: string }
+      expect(relayTarget(sandboxCtx(app), number)).toMatchObject({ carId, phone: driver.renter_phone })
+    }
+
+    const params = { ...CENTRE, city: '深圳市', province: '广东省', size: 100, order: false, sortFieldNames: 'distance', enterpriseUse: false }
+    const city = (await get<{ list: Outlet[] }>(app, '/user/outlets/city/list', { ...params, indexPageNum: 1 }, auth)).data.list
+    const listed = city.flatMap((o) => o.carDetailVos ?? []).filter((c) => c.status === 2)
+    const detail = (await get<{ carList: Car[] }>(app, '/user/outlets/detail', { id: city[0].id }, auth)).data.carList
+    expect(listed.length).toBeGreaterThan(0)
+    for (const c of [...listed, ...detail.filter((c) => c.status === 2)]) expect(c.userPhone).toBe(relays.get(c.id))
   })
 })

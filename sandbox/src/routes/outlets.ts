@@ -4,6 +4,7 @@ import { bool, int, num, page, record, text } from '../input'
 import { distanceKm, validLatLng, type LatLng } from '../domain/geo'
 import type { CarRow as CarTableRow, OutletRow as OutletTableRow } from '../domain/orders'
 import { outletPlace } from '../domain/records'
+import { relayNumber } from '../domain/relay'
 
 // Outlets, their cars, the enterprise poster and the packages on sale.
 // None of these need a session: the map is browsable before logging in.
@@ -20,14 +21,13 @@ interface OutletRow extends OutletTableRow {
 
 interface CarRow extends Omit<CarTableRow, 'full_range_km'> {
   renter_phone: string | null
-  user_phone: string | null
   param_json: string
   pic_url: string
 }
 
 const OUTLET_SELECT = `SELECT o.*, s.free_cars, s.free_spaces FROM outlets o JOIN outlet_status s ON s.outlet_id = o.id`
-const CAR_SELECT = `SELECT c.*, m.name AS model_name, m.param_json, m.pic_url, u.phone AS user_phone
-  FROM cars c JOIN car_models m ON m.id = c.model_id LEFT JOIN users u ON u.id = c.user_id`
+const CAR_SELECT = `SELECT c.*, m.name AS model_name, m.param_json, m.pic_url
+  FROM cars c JOIN car_models m ON m.id = c.model_id`
 // Reserved cars are spoken for and not offered; cars out on a trip are listed as "in use".
 const LISTED = 'c.status IN (0, 2)'
 const LISTED_ORDER = 'ORDER BY c.status = 2, c.id'
@@ -64,8 +64,8 @@ function carRecord(ctx: Ctx, req: FastifyRequest, c: CarRow, viewer: boolean) {
     id: c.id,
     licensePlateNumber: c.license_plate_number,
     status: c.status,
-    // the renter's number is only for logged-in customers, and only while the car is out
-    ...(viewer && c.status === 2 ? { userPhone: c.user_phone ?? c.renter_phone ?? '' } : {}),
+    // only for logged-in customers, only while the car is out, and only as a relay number
+    ...(viewer && c.status === 2 ? { userPhone: relayNumber(ctx, c) ?? '' } : {}),
     remainingBattery: c.remaining_battery,
     remainingBatteryLife: c.remaining_battery_life,
     minutePrice: c.minute_price,

@@ -3,11 +3,14 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Ctx } from '../context'
 import { bool, record } from '../input'
+import { limitsOf, withinLimit } from '../domain/limits'
 import { imageUrl } from './outlets'
 
-// Picture uploads (condition and fault photos, documents, avatars). Only real pictures are kept:
+// Picture uploads (condition and fault photos, identity documents). Only real pictures are kept:
 // the content decides, not the name or the declared type. Names are chosen here; the pictures
-// live in the database and are served at /images/uploads/… (outside/uploads.ts).
+// live in the database. Report photos ask for plain addresses ("?encryption=false") and are served
+// at /images/uploads/… (outside/uploads.ts); everything else is taken for a document photo, kept
+// under documents/… and never served back: the verification screen previews its local copy.
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -29,25 +32,31 @@ export default function storage(app: FastifyInstance, ctx: Ctx) {
 
     scope.post('/user/storage/upload', async (req, reply) => {
       const user = ctx.auth(req)
-      // the app asks for plain (not encrypted) addresses; both answers are the same here
-      bool(record(req.query), 'encryption', { optional: true })
+      const served = bool(record(req.query), 'encryption', { optional: true }) === false
+      const hourAgo = ctx.clock.now() - 3600 * 1000
+      const recent = ctx.sql('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(user.id, hourAgo) as { n: number }
+      withinLimit(recent.n, limitsOf(ctx).uploadsPerHour, '上传图片过于频繁，请稍后再试')
       if (!req.isMultipart()) throw new Refusal('请以表单方式上传图片')
       const part = await req.file()
       if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
+      const tooLarge = new Refusal(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
       let data: Buffer
       try {
         data = await part.toBuffer()
       } catch (e) {
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge
         throw e
       }
+      // When the stream is cut exactly at the limit, the parser hands back the first part of the
+      // file without an error; only the truncated flag tells.
+      if (part.file.truncated || data.length > MAX_UPLOAD_BYTES) throw tooLarge
       const kind = pictureKind(data)
       if (!kind) throw new Refusal('只能上传图片（JPG、PNG、GIF、WEBP）')
-      const key = `uploads/${randomBytes(16).toString('hex')}.${kind.ext}`
+      const key = `${served ? 'uploads' : 'documents'}/${randomBytes(16).toString('hex')}.${kind.ext}`
       ctx
         .sql('INSERT INTO uploads (key, user_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(key, user.id, kind.mime, data.length, data, ctx.clock.now())
-      return ok(reply, { file: { key, url: imageUrl(ctx, req, key) } })
+      return ok(reply, { file: { key, url: served ? imageUrl(ctx, req, key) : '' } })
     })
   })
 }
