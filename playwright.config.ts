@@ -40,8 +40,9 @@ export default defineConfig({
       PORT: String(port),
       SANDBOX_DB: ':memory:',
       SANDBOX_TEST: '1',
-      // the service writes local date-times; keep its zone equal to the browser's
-      TZ: 'Asia/Shanghai',
+      // the service runs in UTC while the browser stays in China time: its texts must be China time
+      // whatever the machine's zone, and the journeys would miss a slip back to the machine clock
+      TZ: 'UTC',
       APP_DIR: process.env.APP_DIR || 'dist',
       SANDBOX_LOG: process.env.SANDBOX_LOG || 'warn',
     },

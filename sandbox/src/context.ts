@@ -31,6 +31,23 @@ export interface SandboxOptions {
   origin?: string
   /** Print SMS codes to the console (default true unless test). */
   printSms?: boolean
+  /** Build settings (VITE_*) of the served app, for the hosts its page policy allows; process.env by default. */
+  appEnv?: Record<string, string | undefined>
+  /** Abuse limits; missing ones take safe defaults (the test flag raises the rate limits, domain/limits.ts). */
+  limits?: Partial<SandboxLimits>
+}
+
+export interface SandboxLimits {
+  /** SMS codes one client address may have sent per window. */
+  smsPerClient: number
+  /** SMS codes the whole service sends per window. */
+  smsTotal: number
+  /** Length of the SMS window in seconds. */
+  smsWindowSeconds: number
+  /** Pictures one user may upload per hour. */
+  uploadsPerHour: number
+  /** Live sessions per user; a new login ends the oldest beyond this. */
+  sessionsPerUser: number
 }
 
 /** A push message as the app's push client receives it. */
@@ -72,9 +89,5 @@ export function ok(reply: FastifyReply, data: unknown = null) {
   return reply.send({ code: 1, msg: '成功', data })
 }
 
-/** Sandbox time as the service writes it: "YYYY-MM-DD HH:mm:ss" (local time). */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+/** Sandbox time as the service writes it: "YYYY-MM-DD HH:mm:ss" on the service's clock (China time), not the machine's. */
+export { formatTime } from './serviceTime'

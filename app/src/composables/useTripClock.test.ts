@@ -15,7 +15,7 @@ describe('use-time text', () => {
 
   it('an 11-character text breaks after its 8th character, other lengths stay on one line', () => {
     const start = '2024-05-01 08:00:00'
-    const t0 = new Date('2024/05/01 08:00:00').getTime()
+    const t0 = Date.parse('2024-05-01T08:00:00+08:00')
     expect(useTimeDisplay(start, t0 + 3723_000)).toBe('01小时02分钟\n03秒')
     expect(useTimeDisplay(start, t0 + (86400 + 7200) * 1000)).toBe('1天02小时00分钟00秒')
     expect(useTimeDisplay(start, t0 + 61_000)).toBe('01分钟01秒')
@@ -25,7 +25,7 @@ describe('use-time text', () => {
 
 describe('pick-up window', () => {
   const created = '2024-05-01 08:00:00'
-  const t0 = new Date('2024/05/01 08:00:00').getTime()
+  const t0 = Date.parse('2024-05-01T08:00:00+08:00')
   it.each([
     [0, 900],
     [0.5, 899.5],
@@ -43,9 +43,23 @@ describe('pick-up window', () => {
   ])('%s s shows %s', (left, text) => expect(pickupText(left)).toBe(text))
 })
 
-it('driven distance: two decimals, an 8-character text breaks after its 6th character', () => {
-  expect(drivenDisplay({ startCarMileage: 1000, endCarMileage: 13500 })).toBe('12.50')
-  expect(drivenDisplay({ startCarMileage: 0, endCarMileage: 12345670 })).toBe('12345.\n67')
-  expect(drivenDisplay(undefined)).toBe('0.00')
-  expect(breakAt('abc', 4, 2)).toBe('abc')
+describe('driven distance: two decimals and "km"; the 8-character text with its unit breaks after its 6th character', () => {
+  it.each([
+    [1000, 13500, '12.50km'],
+    [0, 99990, '99.99km'],
+    // rounds up into three places before the point
+    [0, 99999, '100.00\nkm'],
+    [0, 100100, '100.10\nkm'],
+    [0, 999994, '999.99\nkm'],
+    [0, 1000000, '1000.00km'],
+    [0, 12345670, '12345.67km'],
+    [5000, 5000, '0.00km'],
+  ])('from %i m to %i m → %j', (startCarMileage, endCarMileage, text) => {
+    expect(drivenDisplay({ startCarMileage, endCarMileage })).toBe(text)
+  })
+
+  it('shows 0.00km before the order is loaded', () => {
+    expect(drivenDisplay(undefined)).toBe('0.00km')
+    expect(breakAt('abc', 4, 2)).toBe('abc')
+  })
 })

@@ -79,8 +79,8 @@ export function useTimeDisplay(useStartTime: string | null | undefined, now = Da
   return breakAt(useTimeText(secondsSince(useStartTime, now)), 11, 8)
 }
 
-/** Distance driven in km with two decimals; an 8-character text breaks after its 6th character. */
+/** Distance driven with two decimals and its "km"; like the use time, the text with its unit decides the break: "100.10" over "km". */
 export function drivenDisplay(order: { startCarMileage?: number | null; endCarMileage?: number | null } | null | undefined): string {
   const km = ((Number(order?.endCarMileage) || 0) - (Number(order?.startCarMileage) || 0)) / 1000
-  return breakAt(km.toFixed(2), 8, 6)
+  return breakAt(km.toFixed(2) + 'km', 8, 6)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { distanceFormat, formatSecond, moneyFormat, parseServiceTime, wrapOrderInfo } from './format'
+import { distanceFormat, formatSecond, moneyFormat, parseServiceTime, serviceClock, wrapOrderInfo } from './format'
 
 describe('moneyFormat', () => {
   it.each([
@@ -82,7 +82,19 @@ describe('wrapOrderInfo', () => {
   })
 })
 
-it('reads service date-times as local time', () => {
-  const d = parseServiceTime('2024-03-05 08:09:10')
-  expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([2024, 2, 5, 8, 9, 10])
+// Instants, not the machine's clock: these hold with the tests run in any zone.
+describe('service date-times are China time', () => {
+  it.each([
+    ['2024-03-05 08:09:10', Date.UTC(2024, 2, 5, 0, 9, 10)],
+    ['2024/3/5 08:09', Date.UTC(2024, 2, 5, 0, 9)],
+    // just after midnight in China is still the day before in UTC
+    ['2024-03-05 00:30:00', Date.UTC(2024, 2, 4, 16, 30)],
+    ['2024-03-05', Date.UTC(2024, 2, 4, 16)],
+  ])('%s', (text, ms) => expect(parseServiceTime(text).getTime()).toBe(ms))
+
+  it.each([[''], ['yesterday'], ['2024-03-05 8']])('%j is no time', (text) => expect(parseServiceTime(text).getTime()).toBeNaN())
+
+  it('gives the calendar of China\'s clock', () => {
+    expect(serviceClock(Date.UTC(2024, 11, 31, 16, 5, 9))).toEqual({ year: 2025, month: 1, day: 1, hour: 0, minute: 5, second: 9 })
+  })
 })

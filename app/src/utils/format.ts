@@ -56,7 +56,26 @@ export function wrapOrderInfo(record: unknown): void {
   }
 }
 
-/** Service date-times ("2024-05-01 08:00:00") read as local time. */
+// The service keeps China time (UTC+8, no daylight saving) whatever zone the phone is set to.
+const SERVICE_OFFSET_MS = 8 * 3600_000
+
+/** Service date-times ("2024-05-01 08:00:00", "-" or "/", seconds or the time optional) as China time; Invalid Date otherwise. */
 export function parseServiceTime(text: string): Date {
-  return new Date(String(text).replace(/-/g, '/'))
+  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(String(text))
+  if (!m) return new Date(NaN)
+  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0))
+  return new Date(Date.UTC(y, mo - 1, d, h, mi, s) - SERVICE_OFFSET_MS)
+}
+
+/** Calendar fields of an instant on the service's clock. */
+export function serviceClock(ms: number): { year: number; month: number; day: number; hour: number; minute: number; second: number } {
+  const d = new Date(ms + SERVICE_OFFSET_MS)
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  }
 }

@@ -1,4 +1,5 @@
 import { formatTime, Refusal, type Ctx } from '../context'
+import { parseTime, startOfDay, startOfNextDay } from '../serviceTime'
 import { activeUser, type UserRow } from './accounts'
 import { offset } from './geo'
 import { afterCoupon, tripCharges, type Charges, type Coverage } from './pricing'
@@ -265,17 +266,12 @@ export function settle(ctx: Ctx): void {
 
 // ---- placing ----
 
-function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
-
+// "today" is the service's calendar day, whatever the machine's zone
 function cancellationsToday(ctx: Ctx, userId: number): number {
-  const from = startOfDay(ctx.clock.now())
+  const now = ctx.clock.now()
   const { n } = ctx
     .sql(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${list(COUNTED_CANCELS)}) AND cancelled_at >= ? AND cancelled_at < ?`)
-    .get(userId, from, from + 24 * 3600 * 1000) as { n: number }
+    .get(userId, startOfDay(now), startOfNextDay(now)) as { n: number }
   return n
 }
 
@@ -357,16 +353,6 @@ export function placeOrder(ctx: Ctx, userId: number, input: { carId: number; out
   })()
 }
 
-/** Reads the app's date-time text ("YYYY-MM-DD HH:mm[:ss]", "-" or "/") as local time. */
-function parseDateTime(s: string): number | undefined {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(s.trim())
-  if (!m) return undefined
-  const [y, mo, d, h, mi, se] = m.slice(1).map((x) => Number(x ?? 0))
-  const date = new Date(y, mo - 1, d, h, mi, se)
-  if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || se > 59) return undefined
-  return date.getTime()
-}
-
 /** An application for official enterprise use: under review (1) until REVIEW_DELAY_S has passed. */
 export function applyEnterprise(ctx: Ctx, userId: number, input: { carId: number; outletId: number; useNode: string; endTime: string }): number {
   return ctx.db.transaction(() => {
@@ -375,7 +361,7 @@ export function applyEnterprise(ctx: Ctx, userId: number, input: { carId: number
     if (!car) throw new Refusal('车辆不存在')
     if (u.enterprise_status !== 1 || !u.enterprise_id) throw new Refusal('您还不是企业用户，无法申请企业用车')
     checkVerified(u)
-    const end = parseDateTime(input.endTime)
+    const end = parseTime(input.endTime)
     if (end === undefined) throw new Refusal('还车时间格式错误')
     const now = ctx.clock.now()
     if (end <= now) throw new Refusal('还车时间需晚于当前时间')

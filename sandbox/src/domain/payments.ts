@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { formatTime, Refusal, type Ctx } from '../context'
 import { bindCoupon, markOrderPaid, ownOrder, PAYABLE } from './orders'
 import { inWindow, round2 } from './pricing'
+import { minuteOfDay } from '../serviceTime'
 
 // Payment orders. A purpose call creates one (trip, package, balance top-up); the pay call then
 // settles it from the balance at once, or hands out simulated WeChat payment parameters that are
@@ -233,9 +234,8 @@ export function setMealPayment(ctx: Ctx, userId: number, input: { id: number; pa
       | undefined
     if (!meal) throw new Refusal('套餐不存在')
     if (meal.scheduled_type !== 0) {
-      const now = new Date(ctx.clock.now())
       const window = { start: meal.scheduled_start_time, end: meal.scheduled_end_time }
-      if (!inWindow(now.getHours() * 60 + now.getMinutes(), window)) {
+      if (!inWindow(minuteOfDay(ctx.clock.now()), window)) {
         throw new Refusal(`该套餐仅可在${window.start}~${window.end}预定`)
       }
     }

@@ -3,7 +3,8 @@ import { afterCoupon, inWindow, powerCharge, timeCharge, tripCharges, type Cover
 
 const tariff = { minutePrice: 15, maxPrice: 120, kilowattPrice: 0.8, insurancePrice: 10 }
 const MIN = 60_000
-const start = new Date(2025, 5, 1, 9, 0).getTime()
+// 2025-06-01 09:00 China time, whatever zone the tests run in: windows are on the service's clock
+const start = Date.UTC(2025, 5, 1, 1, 0)
 
 describe('time charge', () => {
   it.each([

@@ -3,9 +3,11 @@
 // - Time: every started minute of use costs minutePrice / 60 (minutePrice is the hourly price,
 //   despite its name). Each 24 hours of use cost at most maxPrice.
 // - A bought package covers its number of minutes of time charge, counted from the start of use;
-//   a package with a use window covers only minutes that begin inside that window (local time).
+//   a package with a use window covers only minutes that begin inside that window (service time).
 // - Battery: kilowattPrice per whole percent of charge used.
 // - Insurance: insurancePrice once per trip.
+
+import { minuteOfDay as clockMinute } from '../serviceTime'
 
 const DAY_MINUTES = 24 * 60
 
@@ -54,7 +56,7 @@ function minuteOfDay(hhmm: string): number | undefined {
   return h * 60 + min
 }
 
-/** Whether a local time of day (minutes since midnight) lies in [start, end); windows may run past midnight. */
+/** Whether a time of day on the service's clock (minutes since midnight) lies in [start, end); windows may run past midnight. */
 export function inWindow(minute: number, window: { start: string; end: string }): boolean {
   const s = minuteOfDay(window.start)
   const e = minuteOfDay(window.end)
@@ -77,10 +79,7 @@ export function timeCharge(startMs: number, endMs: number, tariff: Tariff, cover
       let free = false
       if (budget > 0) {
         if (!coverage?.window) free = true
-        else {
-          const t = new Date(startMs + i * 60000)
-          free = inWindow(t.getHours() * 60 + t.getMinutes(), coverage.window)
-        }
+        else free = inWindow(clockMinute(startMs + i * 60000), coverage.window)
       }
       if (free) {
         budget--

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox, sandboxCtx } from '../app'
 import type { Ctx } from '../context'
+import { fromWallTime, startOfNextDay, wallTime } from '../serviceTime'
 import { tokenFor, withToken } from '../testing'
 
 // A fresh sandbox with helpers for the rental tests: users in a chosen state, free cars, calls.
@@ -26,7 +27,7 @@ export interface Rig {
   call<T = Record<string, unknown>>(who: Customer | undefined, method: 'GET' | 'POST', url: string, input?: Record<string, unknown>): Promise<Envelope<T>>
   /** Moves the sandbox clock on. */
   advance(seconds: number): void
-  /** Moves the sandbox clock on to the next time the local clock shows this hour (for rules by day). */
+  /** Moves the sandbox clock on to the next time the service's clock (China time) shows this hour (for rules by day). */
   advanceToHour(hour: number): void
   /** A free car of the public (or enterprise) fleet not used by this rig before. */
   freeCar(enterprise?: boolean): number
@@ -68,10 +69,10 @@ export async function rig(): Promise<Rig> {
     },
     advanceToHour(hour) {
       const now = ctx.clock.now()
-      const next = new Date(now)
-      next.setHours(hour, 0, 0, 0)
-      if (next.getTime() <= now) next.setDate(next.getDate() + 1)
-      ctx.clock.advance((next.getTime() - now) / 1000)
+      const at = (dayStart: number) => fromWallTime({ ...wallTime(dayStart), hour }) as number
+      let next = at(now)
+      if (next <= now) next = at(startOfNextDay(now))
+      ctx.clock.advance((next - now) / 1000)
     },
     freeCar(enterprise = false) {
       const rows = db.prepare('SELECT id FROM cars WHERE status = 0 AND enterprise_use = ? ORDER BY id').all(enterprise ? 1 : 0) as { id: number }[]

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICKUP_WINDOW_S, REJECTED_APPLICANT_PHONE, REVIEW_DELAY_S } from '../domain/orders'
 import { rig, type Rig } from '../domain/rental.testkit'
+import { relayTarget } from '../domain/relay'
+import { formatTime } from '../serviceTime'
 
 interface OrderInfo {
   id: number
@@ -69,7 +71,11 @@ describe('private order', () => {
     const before = await car(carId)
     const orderId = await t.startTrip(me, carId)
     expect((await detail(me, orderId)).orderStatus).toBe(2)
-    expect(await car(carId, me)).toMatchObject({ status: 2, userPhone: '13910000002' })
+    // others reach the driver through a relay number that rings this number while the trip lasts
+    const relay = (await car(carId, me)).userPhone as string
+    expect(await car(carId, me)).toMatchObject({ status: 2, userPhone: relay })
+    expect(relay).not.toBe('13910000002')
+    expect(relayTarget(t.ctx, relay)).toEqual({ phone: '13910000002', carId, orderId })
 
     expect((await t.call(me, 'POST', '/user/car/door/isLock', { orderId, isOpen: false })).code).toBe(1)
     expect(carRow(carId).door_locked).toBe(1)
@@ -98,6 +104,7 @@ describe('private order', () => {
 
     const ended = await t.call<{ orderStatus: number }>(me, 'POST', '/user/order/shutdown', { orderId, outletId: 5 })
     expect(ended.data.orderStatus).toBe(3)
+    expect(relayTarget(t.ctx, relay)).toBeUndefined()
     const info = await detail(me, orderId)
     expect(info).toMatchObject({ orderStatus: 3, returnOutletsName: '少年宫西停车场网点' })
     expect(info.useEndTime).not.toBe('')
@@ -161,6 +168,18 @@ describe('private order', () => {
     const refused = await t.call(me, 'POST', '/user/car/using', { carId: t.freeCar() })
     expect(refused).toMatchObject({ code: 0, msg: '您今天已取消3次订单，今日无法再用车，请明天再来' })
     t.advance(24 * 3600)
+    expect((await t.call(me, 'POST', '/user/car/using', { carId: t.freeCar() })).code).toBe(1)
+  })
+
+  it('starts a new day for cancellations at midnight China time, whatever the machine zone', async () => {
+    const me = t.customer('13910000007')
+    t.advanceToHour(23)
+    for (let i = 0; i < 3; i++) {
+      const { data } = await t.call<{ orderId: number }>(me, 'POST', '/user/car/using', { carId: t.freeCar() })
+      await t.call(me, 'POST', '/user/order/cancel', { id: data.orderId, cancellationReason: '行程有变' })
+    }
+    expect((await t.call(me, 'POST', '/user/car/using', { carId: t.freeCar() })).msg).toBe('您今天已取消3次订单，今日无法再用车，请明天再来')
+    t.advanceToHour(0)
     expect((await t.call(me, 'POST', '/user/car/using', { carId: t.freeCar() })).code).toBe(1)
   })
 })
@@ -276,11 +295,8 @@ describe('packages', () => {
 })
 
 describe('enterprise use', () => {
-  const endTime = () => {
-    const d = new Date(t.ctx.clock.now() + 5 * 3600_000)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
-  }
+  // the app's return-time text: service time, minutes only
+  const endTime = () => formatTime(t.ctx.clock.now() + 5 * 3600_000).slice(0, 16)
   const member = (phone: string) => t.customer(phone, { enterprise_status: 1, enterprise_id: 7, deposit: 0 })
   interface Reservation { id: number; status: number; node: string; userNode: string; reservationTime: string }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REVIEW_DELAY_S } from '../domain/orders'
 import { rig, type Customer, type Rig } from '../domain/rental.testkit'
+import { formatTime } from '../serviceTime'
 
 interface Params {
   appId: string
@@ -118,9 +119,7 @@ describe('paying by WeChat', () => {
 
   it('does not settle an enterprise trip whose review decided while the payment sheet was open', async () => {
     const me = t.customer('13930000012', { enterprise_status: 1, enterprise_id: 7 })
-    const end = new Date(t.ctx.clock.now() + 5 * 3600_000)
-    const p = (n: number) => String(n).padStart(2, '0')
-    const endTime = `${end.getFullYear()}-${p(end.getMonth() + 1)}-${p(end.getDate())} ${p(end.getHours())}:${p(end.getMinutes())}`
+    const endTime = formatTime(t.ctx.clock.now() + 5 * 3600_000).slice(0, 16)
     const { data: applied } = await t.call<{ orderId: number }>(me, 'POST', '/user/car/enterprise/reservation', { carId: t.freeCar(true), endTime })
     const orderId = applied.orderId
     t.advance(REVIEW_DELAY_S)
@@ -162,6 +161,17 @@ describe('paying by WeChat', () => {
     await wxpay('POST', 'confirm', paid.data.result.prepayId)
     const mine = await t.call<{ list: { carSetMealId: number }[] }>(me, 'GET', '/user/setMeal/list', { state: 1 })
     expect(mine.data.list.map((m) => m.carSetMealId)).toEqual([meal.id])
+  })
+
+  it('sells a package with booking hours only inside them on China\'s clock', async () => {
+    const me = t.customer('13930000013')
+    const meal = t.db.prepare("SELECT id FROM car_set_meals WHERE scheduled_start_time = '18:00' AND scheduled_end_time = '23:30'").get() as { id: number }
+    const buy = () => t.call(me, 'POST', '/user/setMeal/pay', { id: meal.id, payType: 'balance' })
+    t.advanceToHour(12)
+    expect((await buy()).msg).toBe('该套餐仅可在18:00~23:30预定')
+    // 19:00 in China is 11:00 UTC
+    t.advanceToHour(19)
+    expect((await buy()).code).toBe(1)
   })
 })
 

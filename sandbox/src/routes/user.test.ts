@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox, sandboxCtx } from '../app'
-import { login, withToken } from '../testing'
+import { login, tokenFor, withToken } from '../testing'
+import { formatTime, fromWallTime, startOfNextDay, wallTime } from '../serviceTime'
 
 let app: FastifyInstance
 let phoneSeq = 0
@@ -88,6 +89,54 @@ describe('SMS codes', () => {
     // the refusals did not spend it
     expect((await loginWith(c)).code).toBe(1)
   })
+
+  it('a new code for a phone ends the earlier one', async () => {
+    const phone = freshPhone()
+    const first = await sendCode(phone)
+    await advance(60)
+    const second = await sendCode(phone)
+    expect(await loginWith(first)).toMatchObject({ code: 0, msg: '验证码已失效，请使用最新收到的验证码' })
+    expect((await loginWith(second)).code).toBe(1)
+  })
+})
+
+describe('SMS sending limits', () => {
+  const send = (sandbox: FastifyInstance, phone: string, remoteAddress: string) =>
+    sandbox
+      .inject({ method: 'POST', url: '/admin/user/auth/sendMsg', payload: { phone }, remoteAddress })
+      .then((r) => r.json() as { code: number; msg: string })
+  const sentTo = (sandbox: FastifyInstance, phone: string) =>
+    (sandboxCtx(sandbox).db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone) as { n: number }).n
+
+  it('limit each client address and the whole service per window, and send nothing when refused', async () => {
+    const sandbox = await buildSandbox({ test: true, limits: { smsPerClient: 3, smsTotal: 5, smsWindowSeconds: 600 } })
+    try {
+      for (let i = 0; i < 3; i++) expect((await send(sandbox, freshPhone(), '203.0.113.1')).code).toBe(1)
+      const refused = freshPhone()
+      expect(await send(sandbox, refused, '203.0.113.1')).toEqual({ code: 0, msg: '验证码发送次数过多，请稍后再试', data: null })
+      expect(sentTo(sandbox, refused)).toBe(0)
+
+      for (let i = 0; i < 2; i++) expect((await send(sandbox, freshPhone(), '203.0.113.2')).code).toBe(1)
+      expect(await send(sandbox, freshPhone(), '203.0.113.3')).toMatchObject({ code: 0, msg: '验证码发送繁忙，请稍后再试' })
+
+      sandboxCtx(sandbox).clock.advance(600)
+      expect((await send(sandbox, refused, '203.0.113.1')).code).toBe(1)
+    } finally {
+      await sandbox.close()
+    }
+  })
+
+  it('are on without any settings: one client cannot walk a number range', async () => {
+    const sandbox = await buildSandbox({ printSms: false })
+    try {
+      const codes = []
+      for (let i = 0; i < 30; i++) codes.push((await send(sandbox, freshPhone(), '198.51.100.7')).code)
+      expect(codes.filter((c) => c === 1).length).toBeLessThanOrEqual(10)
+      expect(codes.at(-1)).toBe(0)
+    } finally {
+      await sandbox.close()
+    }
+  })
 })
 
 describe('sessions', () => {
@@ -118,6 +167,30 @@ describe('sessions', () => {
       const res = method === 'GET' ? await get(url, token) : await post(url, {}, token)
       expect(res).toMatchObject({ code: 3, msg: '请先登录', data: null })
     }
+  })
+
+  it('a logout ends that session on the service, leaves the others, and never answers code 3', async () => {
+    const phone = freshPhone()
+    const mine = await login(app, phone)
+    await advance(60)
+    const other = await login(app, phone)
+    expect(await post('/user/auth/session/end', { token: mine })).toMatchObject({ code: 1 })
+    expect((await get('/user/info/detail', mine)).code).toBe(3)
+    expect((await get('/user/info/detail', other)).code).toBe(1)
+    // already ended, unknown or absent: nothing to end, and no login prompt
+    for (const body of [{ token: mine }, { token: 'f'.repeat(64) }, {}]) expect((await post('/user/auth/session/end', body)).code).toBe(1)
+  })
+
+  it('keeps at most 5 live sessions per user, ending the oldest first', async () => {
+    const phone = freshPhone()
+    const tokens = []
+    for (let i = 0; i < 7; i++) {
+      tokens.push(tokenFor(app, phone))
+      await advance(1)
+    }
+    const live = []
+    for (const token of tokens) live.push((await get('/user/info/detail', token)).code === 1)
+    expect(live).toEqual([false, false, true, true, true, true, true])
   })
 
   it('ends the sessions of a phone through the test route', async () => {
@@ -311,6 +384,17 @@ describe('certification', () => {
     const token = await login(app, freshPhone())
     expect(await post('/user/certification/card/auth', { ...idCard, ...change }, token)).toEqual({ code: 0, msg, data: null })
     expect((await get('/user/info/detail', token)).data).toMatchObject({ idVerified: 3 })
+  })
+
+  it('keeps an identity card valid through its last day on the China calendar', async () => {
+    // at 03:00 China time a UTC calendar still shows the day before
+    const clock = sandboxCtx(app).clock
+    const at3 = fromWallTime({ ...wallTime(startOfNextDay(clock.now())), hour: 3 }) as number
+    await advance((at3 - clock.now()) / 1000)
+    const day = (ms: number) => `${formatTime(ms).slice(0, 10)} 00:00:00`
+    const submit = async (endTime: string) => post('/user/certification/card/auth', { ...idCard, endTime }, await login(app, freshPhone()))
+    expect((await submit(day(clock.now()))).code).toBe(1)
+    expect((await submit(day(clock.now() - 86400_000))).msg).toBe('证件已过期')
   })
 
   it.each([['012345678901'], ['910105123456'], ['11010512345']])('refuses the licence number %s', async (idNumber) => {

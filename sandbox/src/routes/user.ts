@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal, formatTime, ok, type Ctx } from '../context'
 import { bool, record, text } from '../input'
+import { fromWallTime, startOfNextDay } from '../serviceTime'
 import {
   activeUser,
   cancelAccount,
@@ -10,7 +11,7 @@ import {
   validDriverNumber,
   validIdNumber,
 } from '../domain/accounts'
-import { createSession } from '../domain/sessions'
+import { TOKEN_HEADER, createSession, endSession } from '../domain/sessions'
 import { codeOf, phoneOf, sendCode, useCode } from '../domain/sms'
 
 const ID_TYPES = { id: '二代居民身份证', driver: '准驾车型' } as const
@@ -22,7 +23,7 @@ const MARK_UNDER_REVIEW = {
 export default function (app: FastifyInstance, ctx: Ctx) {
   app.post('/user/auth/sendMsg', async (req, reply) => {
     const phone = phoneOf(record(req.body))
-    return ok(reply, sendCode(ctx, phone, 'auth'))
+    return ok(reply, sendCode(ctx, phone, 'auth', req.ip))
   })
 
   app.post('/user/auth/phone/login', async (req, reply) => {
@@ -37,6 +38,15 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     return ok(reply, { token: createSession(ctx, user.id) })
   })
 
+  // The app's logout: ends the session it held. The token itself is the proof, so this needs no
+  // live session and never answers code 3 (which would send the user to the login screen).
+  app.post('/user/auth/session/end', async (req, reply) => {
+    const header = req.headers[TOKEN_HEADER]
+    const token = text(record(req.body), 'token', { optional: true, max: 200 }) || (typeof header === 'string' ? header : '')
+    if (token) endSession(ctx, token)
+    return ok(reply)
+  })
+
   app.get('/user/info/detail', async (req, reply) => {
     return ok(reply, profile(ctx, ctx.auth(req).id))
   })
@@ -49,7 +59,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
 
   app.post('/user/auth/logout/sms', async (req, reply) => {
     const u = ctx.auth(req)
-    return ok(reply, sendCode(ctx, u.phone, 'logout'))
+    return ok(reply, sendCode(ctx, u.phone, 'logout', req.ip))
   })
 
   app.post('/user/auth/logout', async (req, reply) => {
@@ -82,11 +92,10 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       if (!allTime) {
         endTime = text(body, 'endTime', { max: 30 })
         const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) 00:00:00$/.exec(endTime)
-        const end = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
-        if (!m || !end || end.getMonth() !== Number(m[2]) - 1 || end.getDate() !== Number(m[3])) {
-          throw new Refusal('过期时间格式错误')
-        }
-        if (end.getTime() + 24 * 3600 * 1000 <= ctx.clock.now()) throw new Refusal('证件已过期')
+        const end = m ? fromWallTime({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }) : undefined
+        if (end === undefined) throw new Refusal('过期时间格式错误')
+        // valid through its last day on the service's calendar
+        if (startOfNextDay(end) <= ctx.clock.now()) throw new Refusal('证件已过期')
       }
     }
     const current = type === 'id' ? u.id_verified : u.driver_verified

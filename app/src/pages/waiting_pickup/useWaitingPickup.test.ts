@@ -4,7 +4,8 @@ import { store } from '@/store'
 import { useWaitingPickup } from './useWaitingPickup'
 
 const svc = rentalService()
-const NOW = new Date('2024/05/01 08:10:00').getTime()
+// the service's texts below are China time
+const NOW = Date.parse('2024-05-01T08:10:00+08:00')
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
   vi.setSystemTime(NOW)

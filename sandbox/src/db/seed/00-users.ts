@@ -1,7 +1,9 @@
 import type { Ctx } from '../../context'
+import { fromWallTime } from '../../serviceTime'
 
 // Fixed dates keep the demo data the same on every fresh database.
-const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s).getTime()
+const at = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0) =>
+  fromWallTime({ year, month, day, hour, minute, second }) as number
 const FAR = at(2099, 12, 31, 23, 59, 59)
 
 const KINDS = [

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context'
+import { fromWallTime } from '../../serviceTime'
 import { tripCharges } from '../../domain/pricing'
 
 // Past trips of the first demo user, so the orders list has two pages to show. Fixed dates and
@@ -7,7 +8,7 @@ import { tripCharges } from '../../domain/pricing'
 
 const DEMO_PHONE = '13800000000'
 const TRIPS = 23
-const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime()
+const at = (year: number, month: number, day: number, hour = 0, minute = 0) => fromWallTime({ year, month, day, hour, minute }) as number
 
 interface Car {
   id: number
