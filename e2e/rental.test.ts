@@ -78,7 +78,8 @@ test('the rental road: order, pick-up, condition report, trip and fault report',
   // The window counts down from the order's creation time.
   const waiting = top(page)
   const countdown = waiting.getByText(/^剩余取车时间：/)
-  await expect(countdown).toHaveText(/^剩余取车时间：14分\d+秒$/)
+  // a full window just begun: a service clock in another zone than the phone's reads 0 or hours off
+  await expect(countdown).toHaveText(/^剩余取车时间：14分5\d秒$/)
   const first = await countdown.innerText()
   await page.clock.fastForward(3000)
   await expect(countdown).not.toHaveText(first)

@@ -5,6 +5,8 @@ import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { Refusal, type Clock, type Ctx, type SandboxOptions } from './context'
 import { TOKEN_HEADER, sessionUser } from './domain/sessions'
+import { registerHeaders } from './headers'
+import idempotency from './idempotency'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -96,6 +98,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
       : false,
   })
   contexts.set(app, ctx)
+  // before any route, so every reply (API, pictures, pages, not-found) carries the headers
+  await registerHeaders(app, options.appEnv)
 
   // The app sends "content-type: application/json" on every request, also on POSTs without a body.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -126,6 +130,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   })
 
   await app.register(async (api) => {
+    idempotency(api, ctx)
     for (const f of sources(join(here, 'routes'), '.ts')) await (await load(f))(api, ctx)
   }, { prefix: '/admin' })
   for (const f of sources(join(here, 'outside'), '.ts')) await (await load(f))(app, ctx)

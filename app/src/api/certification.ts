@@ -1,4 +1,4 @@
-import { post } from '@/request'
+import { post, type SendOptions } from '@/request'
 
 interface CardAuthCommon {
   name: string
@@ -24,4 +24,4 @@ export interface DriverCardAuth extends CardAuthCommon {
 
 export type CardAuth = IdCardAuth | DriverCardAuth
 
-export const addCardAuth = (record: CardAuth) => post<unknown>('/user/certification/card/auth', record)
+export const addCardAuth = (record: CardAuth, opts?: SendOptions) => post<unknown>('/user/certification/card/auth', record, opts)

@@ -1,5 +1,5 @@
 // Order calls: current order, detail, charges, list, cancellation, reports.
-import { get, post } from '@/request'
+import { get, post, type SendOptions } from '@/request'
 import type { OrderStatus } from './orderStatus'
 import type { OutletRecord } from './outlets'
 
@@ -81,7 +81,8 @@ export const getCurrentOrder = () => get<CurrentOrderReply>('/user/order/current
 export const getOrderDetail = (orderId: number | string) => get<{ info: OrderRecord }>('/user/order/detail', { orderId })
 export const getOrderCharge = (orderId: number | string) => get<{ info: ChargeRecord }>('/user/order/charge/detail', { orderId })
 export const getOrderList = (query: OrderListQuery) => get<{ list: OrderRecord[]; total: number }>('/user/order/list', query)
-export const cancelOrder = (body: { id: number | string; cancellationReason?: string }) => post<unknown>('/user/order/cancel', body)
-export const reportProblem = (body: { orderId: number | string; images: string; problem: string }) => post<unknown>('/user/order/reportProblem', body)
-export const addFault = (body: { carId: number | string; orderId: number | string; priUrl: string; typeJson: string }) =>
-  post<unknown>('/user/car/fault/add', body)
+export const cancelOrder = (body: { id: number | string; cancellationReason?: string }, opts?: SendOptions) => post<unknown>('/user/order/cancel', body, opts)
+export const reportProblem = (body: { orderId: number | string; images: string; problem: string }, opts?: SendOptions) =>
+  post<unknown>('/user/order/reportProblem', body, opts)
+export const addFault = (body: { carId: number | string; orderId: number | string; priUrl: string; typeJson: string }, opts?: SendOptions) =>
+  post<unknown>('/user/car/fault/add', body, opts)

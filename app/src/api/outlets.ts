@@ -1,5 +1,5 @@
 // Outlet calls: nearby and city outlets, outlet detail, poster, cars and rental packages.
-import { get, post } from '@/request'
+import { get, post, type SendOptions } from '@/request'
 
 export interface CarClassification {
   name?: string
@@ -95,7 +95,8 @@ export const getOutletsDetail = (query: { id: number | string; enterpriseUse: bo
 export const getOutletsPoster = () => get<{ info?: { content?: string } | null }>('/user/outlets/poster')
 export const getOutletsMeal = () => get<{ list: SetMeal[] }>('/user/outlets/car/set-meal')
 export const getOutletsCarDetail = (carId: number | string) => get<{ carDetail: CarRecord }>('/user/outlets/carDetail', { carId })
-export const payMeal = (body: { id: number | string; payType: 'wechat_app' | 'balance' }) => post<{ payId: number | string }>('/user/setMeal/pay', body)
+export const payMeal = (body: { id: number | string; payType: 'wechat_app' | 'balance' }, opts?: SendOptions) =>
+  post<{ payId: number | string }>('/user/setMeal/pay', body, opts)
 export const getMyMeal = () => get<{ list: UserSetMeal[] }>('/user/setMeal/list', { state: 1 })
 
 /** Adds the model's `name` and parsed `paramJson`; throws when the parameters are not a JSON object. */

@@ -6,6 +6,7 @@ import { cancelOrder, getCurrentOrder, type CurrentOrderReply, type OrderRecord 
 import { getOutletsCarDetailModel, type ModelCar } from '@/api/outlets'
 import { lockCar, openCar, reservationUse, startUseCar, whistleCar } from '@/api/car'
 import { isEnterpriseOrder } from '@/api/orderStatus'
+import { createActionKey } from '@/request'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
 
 type Id = number | string
@@ -94,12 +95,16 @@ export async function carCommand(action: CarAction, orderId: Id | undefined, wor
   }
 }
 
+const startKey = createActionKey()
+const cancelKey = createActionKey()
+
 /** "开始用车": enterprise orders start through their reservation. Resolves true on success. */
 export async function startUse(order: Partial<Pick<OrderRecord, 'id' | 'enterpriseId'>>): Promise<boolean> {
   platform.ui.showLoading('开始中...', true)
   try {
     const id = order.id as Id
-    await (isEnterpriseOrder(order) ? reservationUse(id) : startUseCar(id))
+    const enterprise = isEnterpriseOrder(order)
+    await startKey.run([id, enterprise], (key) => (enterprise ? reservationUse(id, { key }) : startUseCar(id, { key })))
     platform.ui.hideLoading()
     successToast('开始成功')
     return true
@@ -116,7 +121,8 @@ export async function cancelCurrentOrder(orderId: Id | undefined, cancellationRe
   if (!answer.confirm) return false
   platform.ui.showLoading('取消中...', true)
   try {
-    await cancelOrder({ id: orderId as Id, cancellationReason })
+    const body = { id: orderId as Id, cancellationReason }
+    await cancelKey.run(body, (key) => cancelOrder(body, { key }))
     platform.ui.hideLoading()
     successToast('取消成功')
     return true

@@ -3,7 +3,9 @@ import { platform } from '@/platform'
 import { store } from '@/store'
 import { endCarOrder, type Id } from '@/api/car'
 import type { OrderOutlet, OrderRecord } from '@/api/order'
-import { isEnterpriseOrder } from '@/api/orderStatus'
+import { isEnterpriseOrder, isInTrip } from '@/api/orderStatus'
+import { createActionKey } from '@/request'
+import { loadCurrentOrder } from '@/composables/useCarControls'
 import { errorToast, successToast } from '@/utils/toast'
 import { buildUrl } from '@/utils/url'
 
@@ -11,20 +13,47 @@ interface ScreenTimer {
   timer: { timeout(fn: () => void, ms: number): unknown }
 }
 
+const endKey = createActionKey()
+
+/** The success path of an end: the toast, then the fault report replaces the screen. */
+function movedOn(screen: ScreenTimer, order: Partial<OrderRecord>) {
+  successToast('结束用车成功')
+  screen.timer.timeout(() => platform.nav.replace(buildUrl('/pages/fault/fault', { orderId: order.id, carId: order.carId })), 500)
+}
+
 /** Ends the order; on success the fault report replaces the screen. Resolves true on success. */
 export async function finishOrder(screen: ScreenTimer, order: Partial<OrderRecord>, extra: { enterpriseNode?: string; outletId?: Id }) {
   platform.ui.showLoading('结束用车中...', true)
   try {
-    await endCarOrder({ orderId: order.id as Id, enterpriseNode: extra.enterpriseNode || undefined, outletId: extra.outletId || undefined })
+    const body = { orderId: order.id as Id, enterpriseNode: extra.enterpriseNode || undefined, outletId: extra.outletId || undefined }
+    await endKey.run(body, (key) => endCarOrder(body, { key }))
     platform.ui.hideLoading()
-    successToast('结束用车成功')
-    screen.timer.timeout(() => platform.nav.replace(buildUrl('/pages/fault/fault', { orderId: order.id, carId: order.carId })), 500)
+    movedOn(screen, order)
     return true
   } catch (failure) {
     platform.ui.hideLoading()
     errorToast(failure, '结束用车失败，请重试')
     return false
   }
+}
+
+/**
+ * The trip screens' periodic look at the order in progress: once the trip has ended (here with a
+ * lost reply, or anywhere else) the screen moves on as a successful end does. A failed look shows
+ * nothing. Resolves true when the screen moves on.
+ */
+export async function checkTripEnded(screen: ScreenTimer, trip: Partial<OrderRecord>): Promise<boolean> {
+  if (!trip.id) return false
+  let current: Partial<OrderRecord>
+  try {
+    current = (await loadCurrentOrder({ withReservation: false })).order
+  } catch {
+    return false
+  }
+  // no open order at all: the trip was ended and already paid
+  const ended = !current.id || (String(current.id) === String(trip.id) && !isInTrip(current.orderStatus))
+  if (ended) movedOn(screen, trip)
+  return ended
 }
 
 /** `sendOutlet`: the map trip screen also names the order's outlet. */

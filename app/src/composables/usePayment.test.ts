@@ -143,3 +143,51 @@ describe('order payments and the coupon', () => {
     expect(svc.callsTo('/user/order/order/pay')[1].body).toEqual({ payType: 'wechat_app', orderId: 5 })
   })
 })
+
+describe('idempotency keys of a payment', () => {
+  const keys = (path: string) => svc.callsTo(path).map((c) => c.key)
+
+  it('a pay reply lost after the service paid: the repeat carries both first keys and succeeds, the bound coupon not sent again', async () => {
+    svc.ok('/user/order/order/pay', { payId: 9 })
+    svc.ok('/user/payOrder/pay', {})
+    svc.lose('/user/payOrder/pay')
+    const p = usePayment({ timer: createTimer() })
+    p.payType.value = 'balance'
+    await expect(p.payOrder({ orderId: 5, coupon: { id: 31 } })).resolves.toBe(false)
+    await expect(p.payOrder({ orderId: 5, coupon: { id: 31 } })).resolves.toBe(true)
+    expect(svc.seen()).toEqual(['toast:支付失败，请重试', 'toast:支付成功'])
+    const [create, createAgain] = keys('/user/order/order/pay')
+    expect(createAgain).toBe(create)
+    expect(svc.callsTo('/user/order/order/pay')[1].body).toEqual({ payType: 'balance', orderId: 5 })
+    const [payKey, payAgain] = keys('/user/payOrder/pay')
+    expect(payAgain).toBe(payKey)
+    // the two calls of one payment carry different keys: the service keeps one reply per key
+    expect(payKey).not.toBe(create)
+  })
+
+  it.each([
+    ['the service refused the payment', () => svc.fail('/user/payOrder/pay', '余额不足')],
+    ['the user backed out of WeChat', () => svc.ctx.fake.script.payment({ ok: false, errMsg: PAY_CANCEL })],
+    ['the payment went through', () => undefined],
+  ])('%s: the next attempt is a new payment under a new key', async (_case, outcome) => {
+    svc.ok('/user/order/order/pay', { payId: 9 })
+    svc.ok('/user/payOrder/pay', { result: wxResult() })
+    outcome()
+    const p = usePayment({ timer: createTimer() })
+    await p.payOrder({ orderId: 5 })
+    await p.payOrder({ orderId: 5 })
+    const [first, second] = keys('/user/order/order/pay')
+    expect(second).not.toBe(first)
+  })
+
+  it('another order or another pay type is another action', async () => {
+    svc.ok('/user/order/order/pay', { payId: 9 })
+    svc.lose('/user/order/order/pay', 2)
+    const p = usePayment({ timer: createTimer() })
+    await p.payOrder({ orderId: 5 })
+    p.payType.value = 'balance'
+    await p.payOrder({ orderId: 5 })
+    const [wechat, balance] = keys('/user/order/order/pay')
+    expect(balance).not.toBe(wechat)
+  })
+})

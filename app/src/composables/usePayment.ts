@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { PAY_CANCEL } from '@/platform/types'
 import { config } from '@/config'
+import { createActionKey, type SendOptions } from '@/request'
 import { payBalanceOrder, type PayType } from '@/api/payOrder'
 import { generateCarOrder } from '@/api/car'
 import { successToast, warningToast, errorToast } from '@/utils/toast'
@@ -25,10 +26,12 @@ export interface PaymentRun {
   purpose: PayPurpose
   /** Defaults to the composable's current pay type. */
   payType?: PayType
+  /** What is bought (order id and coupon, package, amount): a repeat of the same keeps its idempotency key. */
+  item?: unknown
   /** The purpose call; replies `payId` (order, package) or `orderId` (top-up, deposit). */
-  create: () => Promise<{ payId?: Id; orderId?: Id } | undefined | null>
+  create: (opts: SendOptions) => Promise<{ payId?: Id; orderId?: Id } | undefined | null>
   /** The pay call; the deposit passes its own, everything else pays through `payBalanceOrder`. */
-  pay?: (body: { id: Id; appId: string }) => Promise<{ result?: unknown } | undefined | null>
+  pay?: (body: { id: Id; appId: string }, opts: SendOptions) => Promise<{ result?: unknown } | undefined | null>
   /** Runs right after the success toast (e.g. closing a sheet). */
   onSuccess?: () => void
   /** Runs 500 ms after the success toast. */
@@ -51,6 +54,8 @@ export function usePayment({ timer }: UsePaymentOptions) {
   const payType = ref<PayType>('wechat_app')
   /** Order payments: set once a payment order was created while a coupon was chosen. */
   const couponUsed = ref(false)
+  // One key for the whole payment; each of its two calls carries its own form of it.
+  const actionKey = createActionKey()
 
   // Looked up when a paying screen opens; nothing depends on the answer.
   platform.payment.providers().catch(() => undefined)
@@ -66,12 +71,14 @@ export function usePayment({ timer }: UsePaymentOptions) {
   async function run(opts: PaymentRun): Promise<boolean> {
     const { purpose } = opts
     const type = opts.payType ?? payType.value
+    const key = actionKey.take([purpose, type, opts.item])
     platform.ui.showLoading(texts.creating(purpose), true)
     let id: Id | undefined
     try {
-      const reply = await opts.create()
+      const reply = await opts.create({ key: key + '-create' })
       id = purpose === 'order' || purpose === 'package' ? reply?.payId : reply?.orderId
     } catch (failure) {
+      actionKey.failed(failure)
       platform.ui.hideLoading()
       errorToast(failure, texts.createFailed(purpose))
       return false
@@ -81,13 +88,16 @@ export function usePayment({ timer }: UsePaymentOptions) {
     let result: unknown
     try {
       const pay = opts.pay ?? payBalanceOrder
-      const reply = await pay({ id: id as Id, appId: config.appid })
+      const reply = await pay({ id: id as Id, appId: config.appid }, { key: key + '-pay' })
       result = reply?.result
     } catch (failure) {
+      actionKey.failed(failure)
       platform.ui.hideLoading()
       errorToast(failure, texts.payFailed(purpose))
       return false
     }
+    // the service has answered both calls: a new attempt is a new payment
+    actionKey.drop()
     if (type === 'balance') {
       succeed(opts, type)
       return true
@@ -121,12 +131,17 @@ export function usePayment({ timer }: UsePaymentOptions) {
     return run({
       purpose: 'order',
       payType: type,
-      create: async () => {
-        const reply = await generateCarOrder({
-          payType: type,
-          orderId: opts.orderId,
-          userCouponId: coupon && !couponUsed.value ? coupon.id : undefined,
-        })
+      // the coupon names the action, not the body: once bound it is no longer sent, under the same key
+      item: [opts.orderId, coupon?.id ?? null],
+      create: async (send) => {
+        const reply = await generateCarOrder(
+          {
+            payType: type,
+            orderId: opts.orderId,
+            userCouponId: coupon && !couponUsed.value ? coupon.id : undefined,
+          },
+          send,
+        )
         if (coupon) couponUsed.value = true
         return reply
       },

@@ -78,13 +78,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-function settle<T>(reply: HttpReply): T {
+function settle<T>(reply: HttpReply, quiet = false): T {
   const ok = reply.status >= 200 && reply.status <= 299
   if (ok && hasBody(reply.body)) {
     const code = isRecord(reply.body) ? Number(reply.body.code) : NaN
     if (code === 1) return (reply.body as Envelope<T>).data as T
     if (code === 3) {
-      promptLogin()
+      if (!quiet) promptLogin()
       throw undefined
     }
     throw reply.body
@@ -94,21 +94,34 @@ function settle<T>(reply: HttpReply): T {
   throw reply
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, record: object | undefined): Promise<T> {
+/** Header naming the user's action on a state-changing call; the service answers a repeat with its first reply. */
+export const KEY_HEADER = 'Idempotency-Key'
+
+export interface SendOptions {
+  /** The action's key (see `createActionKey`); without one the call carries no key header. */
+  key?: string
+  /** For calls the user did not ask for (a logout telling the service): a not-logged-in reply prompts nothing. */
+  quiet?: boolean
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, record: object | undefined, opts: SendOptions = {}): Promise<T> {
   const cleaned = checkParams(record) as Record<string, unknown> | undefined
-  const headers = { 'content-type': 'application/json', ...tokenHeader() }
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...tokenHeader() }
+  if (opts.key) headers[KEY_HEADER] = opts.key
   let url = apiAddress(path)
   let body: string | undefined
   if (method === 'GET') url = withQuery(url, cleaned)
   else if (cleaned !== undefined && cleaned !== null) body = JSON.stringify(cleaned)
   const reply = await platform.http.request(method, url, { headers, body, timeout: TIMEOUT })
-  return settle<T>(reply)
+  return settle<T>(reply, opts.quiet)
 }
 
 export function get<T = unknown>(path: string, query?: Query): Promise<T> {
   return send<T>('GET', path, query)
 }
 
-export function post<T = unknown>(path: string, body?: object): Promise<T> {
-  return send<T>('POST', path, body)
+export function post<T = unknown>(path: string, body?: object, opts?: SendOptions): Promise<T> {
+  return send<T>('POST', path, body, opts)
 }
+
+export { createActionKey, serviceAnswered, type ActionKey } from './actionKey'

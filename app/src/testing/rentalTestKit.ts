@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestScreen, type ScreenContext } from '@/composables/useScreen'
 import { useAppTestEnv } from '@/testing/appTestEnv'
+import { KEY_HEADER } from '@/request'
 
 export const API = 'http://rental.test/admin'
 
@@ -16,6 +17,8 @@ export interface SeenCall {
   path: string
   query: Record<string, string>
   body: Record<string, unknown> | undefined
+  /** The idempotency key header, when the call carried one. */
+  key?: string
 }
 
 type Reply = { code: number; msg?: string; data?: unknown }
@@ -24,6 +27,7 @@ type Answer = Reply | ((call: SeenCall) => Reply)
 /** Installs the service and the platform for the calling test file. */
 export function rentalService() {
   const answers = new Map<string, Answer[]>()
+  const lost = new Map<string, number>()
   const calls: SeenCall[] = []
   const rental = http.all(`${API}/*`, async ({ request }) => {
     const url = new URL(request.url)
@@ -33,8 +37,14 @@ export function rentalService() {
       path: url.pathname.replace(/^\/admin/, ''),
       query: Object.fromEntries(url.searchParams),
       body: text ? (JSON.parse(text) as Record<string, unknown>) : undefined,
+      ...(request.headers.has(KEY_HEADER) ? { key: request.headers.get(KEY_HEADER)! } : {}),
     }
     calls.push(call)
+    const lose = lost.get(call.path) ?? 0
+    if (lose > 0) {
+      lost.set(call.path, lose - 1)
+      return HttpResponse.error()
+    }
     const queue = answers.get(call.path) ?? []
     const answer = queue.length > 1 ? queue.shift()! : queue[0]
     const reply = typeof answer === 'function' ? answer(call) : (answer ?? { code: 0, msg: '未设置的接口' + call.path })
@@ -55,6 +65,7 @@ export function rentalService() {
 
   beforeEach(() => {
     answers.clear()
+    lost.clear()
     calls.length = 0
   })
 
@@ -69,6 +80,10 @@ export function rentalService() {
     },
     answer(path: string, fn: (call: SeenCall) => Reply) {
       answers.set(path, [fn])
+    },
+    /** The next `times` calls to `path` get no reply (no network); later ones get the set answers. */
+    lose(path: string, times = 1) {
+      lost.set(path, times)
     },
     callsTo(path: string) {
       return calls.filter((c) => c.path === path)

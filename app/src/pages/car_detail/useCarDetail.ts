@@ -9,6 +9,7 @@ import { loadWithIndicator } from '@/composables/usePagedList'
 import { seatsOf } from '@/composables/useCarControls'
 import { getMyMeal, getOutletsCarDetailModel, getOutletsMeal, payMeal, type ModelCar, type SetMeal, type UserSetMeal } from '@/api/outlets'
 import { generateEnterpriseOrder, generateOrder } from '@/api/car'
+import { createActionKey, type SendOptions } from '@/request'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
 import { buildUrl } from '@/utils/url'
 
@@ -55,6 +56,7 @@ export function carPicture(modelName: string | undefined, current: string): stri
 export function useCarDetail(screen: Screen) {
   const { timer } = screen
   const payment = usePayment({ timer })
+  const orderKey = createActionKey()
 
   const carId = ref('')
   const usingType = ref('')
@@ -128,9 +130,9 @@ export function useCarDetail(screen: Screen) {
   }
 
   /** Sends an order or an application; on success the pick-up waiting screen replaces this one. */
-  async function submit(send: () => Promise<unknown>, done: string, failed: string) {
+  async function submit(body: object, send: (opts: SendOptions) => Promise<unknown>, done: string, failed: string) {
     try {
-      await send()
+      await orderKey.run(body, (key) => send({ key }))
       platform.ui.hideLoading()
       successToast(done)
       timer.timeout(() => platform.nav.replace(WAITING), 500)
@@ -143,7 +145,7 @@ export function useCarDetail(screen: Screen) {
   function placeOrder() {
     platform.ui.showLoading('下单中...', true)
     const body = { carId: carId.value, outletId: orderOutletId(), userSetMealId: boughtPackageId.value || undefined }
-    return submit(() => generateOrder(body), '下单成功', '下单失败，请重试')
+    return submit(body, (opts) => generateOrder(body, opts), '下单成功', '下单失败，请重试')
   }
 
   function matchBought(): boolean {
@@ -178,7 +180,8 @@ export function useCarDetail(screen: Screen) {
   function buyPackage() {
     return payment.run({
       purpose: 'package',
-      create: () => payMeal({ id: chosenPackageId.value, payType: payment.payType.value }),
+      item: chosenPackageId.value,
+      create: (send) => payMeal({ id: chosenPackageId.value, payType: payment.payType.value }, send),
       onSuccess: () => (sheetOpen.value = false),
       followUp: async () => {
         platform.ui.showLoading('加载中...', true)
@@ -204,7 +207,7 @@ export function useCarDetail(screen: Screen) {
     platform.ui.showLoading('提交中...', true)
     if (!official.value) return placeOrder()
     const body = { carId: carId.value, outletId: orderOutletId(), useNode: reason.value, endTime: returnTime.value }
-    return submit(() => generateEnterpriseOrder(body), '提交成功', '提交失败，请重试')
+    return submit(body, (opts) => generateEnterpriseOrder(body, opts), '提交成功', '提交失败，请重试')
   }
 
   function chooseReturnOutlet() {

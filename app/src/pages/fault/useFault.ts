@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import type { Screen } from '@/composables/useScreen'
 import { useReportForm } from '@/composables/useReportForm'
 import { addFault } from '@/api/order'
+import { createActionKey } from '@/request'
 import { errorToast, successToast } from '@/utils/toast'
 import { buildUrl } from '@/utils/url'
 
@@ -12,6 +13,7 @@ export function useFault(screen: Screen) {
   const orderId = ref('')
   const carId = ref('')
   const formOpen = ref(false)
+  const submitKey = createActionKey()
 
   screen.onLoad((params) => {
     orderId.value = params.orderId ?? ''
@@ -25,12 +27,13 @@ export function useFault(screen: Screen) {
   async function submit() {
     platform.ui.showLoading('提交中...', true)
     try {
-      await addFault({
+      const body = {
         carId: carId.value,
         orderId: orderId.value,
         priUrl: JSON.stringify(form.photos.value),
         typeJson: JSON.stringify(form.entries()),
-      })
+      }
+      await submitKey.run(body, (key) => addFault(body, { key }))
       platform.ui.hideLoading()
       successToast('提交成功')
       screen.timer.timeout(toDetail, 500)

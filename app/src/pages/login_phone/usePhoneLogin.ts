@@ -1,10 +1,11 @@
-// SMS login: request a code, then log in with it; on success the login screens close (back 2).
+// SMS login: request a code, then log in with it; on success the two login screens close.
 import { reactive } from 'vue'
 import { loginByPhone, sendCode } from '@/api/account'
 import { registerNotice } from '@/api/notice'
 import { useCountdown } from '@/composables/useCountdown'
 import type { Screen } from '@/composables/useScreen'
 import { platform } from '@/platform'
+import { createActionKey } from '@/request'
 import { store } from '@/store'
 import { errorToast, successToast } from '@/utils/toast'
 import { pushRegistration } from '@/utils/tools'
@@ -31,16 +32,32 @@ async function registerForPush(): Promise<void> {
   }
 }
 
+const LOGIN = '/pages/login/login'
+
+// This screen and the login screen it was opened from, wherever they lie by now: a screen opened
+// meanwhile (a push) stays open, where counting back would close it instead.
+function closeLoginScreens(screen: Screen): void {
+  const entries = platform.nav.stack()
+  const own = entries.findIndex((e) => e.key === screen.key)
+  if (own < 0) return
+  const login = entries.slice(0, own).reverse().find((e) => e.path === LOGIN)
+  platform.nav.close(login ? [login.key, entries[own].key] : [entries[own].key])
+}
+
 export function usePhoneLogin(screen: Screen) {
   const form = reactive({ phone: '', code: '', codeToken: '', phoneToken: '' })
   const countdown = useCountdown(screen.timer)
+  const sendKey = createActionKey()
+  // login and the profile load after it are one action: a lost reply of either keeps the key
+  const loginKey = createActionKey()
 
   async function requestCode(): Promise<void> {
     if (countdown.running.value) return
     if (!validate(form, loginRules, ['phone'])) return
     platform.ui.showLoading('发送中...', true)
     try {
-      const reply = await sendCode({ phone: form.phone })
+      const phone = form.phone
+      const reply = await sendKey.run(phone, (key) => sendCode({ phone }, { key }))
       form.codeToken = reply?.codeToken ?? ''
       form.phoneToken = reply?.phoneToken ?? ''
       countdown.start()
@@ -58,16 +75,19 @@ export function usePhoneLogin(screen: Screen) {
   async function login(): Promise<void> {
     if (leaving || !validate(form, loginRules)) return
     platform.ui.showLoading('登录中...', true)
+    const record = {
+      phone: form.phone,
+      code: form.code,
+      phoneToken: form.phoneToken,
+      codeToken: form.codeToken,
+      invitationCode: store.getters.invitationCode,
+    }
+    const key = loginKey.take(record)
     try {
-      const reply = await loginByPhone({
-        phone: form.phone,
-        code: form.code,
-        phoneToken: form.phoneToken,
-        codeToken: form.codeToken,
-        invitationCode: store.getters.invitationCode,
-      })
+      const reply = await loginByPhone(record, { key })
       store.saveToken(reply?.token)
     } catch (failure) {
+      loginKey.failed(failure)
       platform.ui.hideLoading()
       errorToast(failure, '登录失败，请重试')
       return
@@ -75,16 +95,18 @@ export function usePhoneLogin(screen: Screen) {
     try {
       await store.getUser()
     } catch (failure) {
+      loginKey.failed(failure)
       store.saveToken(null)
       platform.ui.hideLoading()
       errorToast(failure, '登录失败，请重试')
       return
     }
+    loginKey.drop()
     leaving = true
     platform.ui.hideLoading()
     successToast('登录成功')
     void registerForPush()
-    screen.timer.timeout(() => platform.nav.back(2), 500)
+    screen.timer.timeout(() => closeLoginScreens(screen), 500)
   }
 
   return { form, sendText: countdown.text, counting: countdown.running, requestCode, login }

@@ -125,6 +125,39 @@ describe('ending', () => {
   })
 })
 
+describe('an end whose reply was lost', () => {
+  it('the next refresh finds the trip ended and moves on as a successful end; the refresh stops', async () => {
+    const { t } = await open()
+    svc.lose('/user/order/shutdown')
+    svc.ok('/user/order/shutdown', null)
+    svc.ctx.fake.tape.length = 0
+    await t.end()
+    svc.ok('/user/order/current', { order: { id: 42, carId: 11, orderStatus: 3 }, outlets: {} })
+    vi.advanceTimersByTime(30000)
+    await settle()
+    vi.advanceTimersByTime(500)
+    expect(svc.seen()).toEqual(['modal:确认结束用车吗？', 'toast:结束用车失败，请重试', 'toast:结束用车成功', 'replace:/pages/fault/fault?orderId=42&carId=11'])
+    const charges = svc.callsTo('/user/order/charge/detail').length
+    vi.advanceTimersByTime(60000)
+    await settle()
+    expect(svc.callsTo('/user/order/charge/detail')).toHaveLength(charges)
+  })
+
+  it.each([
+    ['ended, waiting for payment', { order: { id: 42, carId: 11, orderStatus: 3 }, outlets: {} }, true],
+    ['ended and already paid: no open order', { order: {}, outlets: {} }, true],
+    ['still in the trip', { order: { id: 42, carId: 11, orderStatus: 2 }, outlets: {} }, false],
+  ])('a refresh reading the order %s moves on: %s', async (_case, current, movesOn) => {
+    await open()
+    svc.ctx.fake.tape.length = 0
+    svc.ok('/user/order/current', current)
+    vi.advanceTimersByTime(30000)
+    await settle()
+    vi.advanceTimersByTime(500)
+    expect(svc.seen().includes('replace:/pages/fault/fault?orderId=42&carId=11')).toBe(movesOn)
+  })
+})
+
 it('"还车网点" opens the return outlets for looking only', async () => {
   const { t } = await open()
   svc.ctx.fake.tape.length = 0

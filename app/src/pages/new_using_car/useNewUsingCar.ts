@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { store } from '@/store'
 import type { Screen } from '@/composables/useScreen'
 import { carCommand, honk, loadOrderCar, openCurrentOrder, type CarAction } from '@/composables/useCarControls'
-import { useEndTrip } from '@/composables/useEndTrip'
+import { checkTripEnded, useEndTrip } from '@/composables/useEndTrip'
 import { getOrderCharge, type ChargeRecord, type OrderRecord } from '@/api/order'
 import { getOutletsList, type ModelCar } from '@/api/outlets'
 import { isEnterpriseOrder, isInTrip } from '@/api/orderStatus'
@@ -53,7 +53,13 @@ export function useNewUsingCar(screen: Screen) {
     }
     loadTripData()
     timer.clear(refresh)
-    refresh = timer.interval(loadTripData, REFRESH_MS)
+    refresh = timer.interval(() => void refreshTrip(), REFRESH_MS)
+  }
+
+  // an end whose reply was lost shows up here: the screen moves on instead of running the cost on
+  async function refreshTrip() {
+    if (await checkTripEnded(screen, order.value)) return timer.clear(refresh)
+    loadTripData()
   }
 
   function loadTripData() {

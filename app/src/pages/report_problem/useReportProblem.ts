@@ -7,9 +7,11 @@ import { useReportForm } from '@/composables/useReportForm'
 import { startUse } from '@/composables/useCarControls'
 import { reportProblem, type OrderRecord } from '@/api/order'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
+import { createActionKey } from '@/request'
 
 export function useReportProblem(screen: Screen) {
   const form = useReportForm()
+  const reportKey = createActionKey()
   const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
 
   async function start() {
@@ -23,7 +25,8 @@ export function useReportProblem(screen: Screen) {
     if (form.checked.value.length === 0) return warningToast('请选择车辆故障情况！')
     platform.ui.showLoading('上报中...', true)
     try {
-      await reportProblem({ orderId: current.id, images: JSON.stringify(form.photos.value), problem: JSON.stringify(form.entries()) })
+      const body = { orderId: current.id, images: JSON.stringify(form.photos.value), problem: JSON.stringify(form.entries()) }
+      await reportKey.run(body, (key) => reportProblem(body, { key }))
     } catch (failure) {
       platform.ui.hideLoading()
       errorToast(failure, '提交失败，请重试')

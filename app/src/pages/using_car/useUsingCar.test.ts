@@ -4,7 +4,8 @@ import { CAR_ICON } from '@/services/geometry'
 import { moveCarMarker, outletLayer, useUsingCar } from './useUsingCar'
 
 const svc = rentalService()
-const NOW = new Date('2024/05/01 09:00:00').getTime()
+// the service's texts below are China time
+const NOW = Date.parse('2024-05-01T09:00:00+08:00')
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
   vi.setSystemTime(NOW)
@@ -100,7 +101,7 @@ describe('trip state', () => {
     vi.advanceTimersByTime(1000)
     expect(screen.title.value).toBe('用车中')
     expect(u.useTime.value).toBe('01小时01分钟\n04秒')
-    expect(u.driven.value).toBe('12.50')
+    expect(u.driven.value).toBe('12.50km')
     expect(u.cost.value).toBe('￥12.30')
     await screen.fire('titleButtonTap', { index: 0, text: '' })
     expect(svc.seen()).toEqual([])
@@ -137,6 +138,20 @@ describe('trip state', () => {
     vi.advanceTimersByTime(120000)
     await settle()
     expect(svc.ctx.calls.length).toBe(before)
+  })
+
+  it('a refresh that finds the trip ended moves on to the fault report and stops refreshing', async () => {
+    await open({ orderStatus: 2 })
+    svc.ctx.fake.tape.length = 0
+    svc.ok('/user/order/current', { order: { id: 42, carId: 11, orderStatus: 3 }, outlets: { id: 4 } })
+    vi.advanceTimersByTime(30000)
+    await settle()
+    vi.advanceTimersByTime(500)
+    expect(svc.seen()).toEqual(['toast:结束用车成功', 'replace:/pages/fault/fault?orderId=42&carId=11'])
+    const before = svc.callsTo('/user/order/current').length
+    vi.advanceTimersByTime(60000)
+    await settle()
+    expect(svc.callsTo('/user/order/current')).toHaveLength(before)
   })
 })
 

@@ -5,7 +5,7 @@ import { store } from '@/store'
 import type { Screen } from '@/composables/useScreen'
 import { NEARBY_FAILED, nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
 import { cancelCurrentOrder, carCommand, honk, loadOrderCar, openCurrentOrder, seatsOf, startUse, type CarAction } from '@/composables/useCarControls'
-import { useEndTrip } from '@/composables/useEndTrip'
+import { checkTripEnded, useEndTrip } from '@/composables/useEndTrip'
 import { pickupCountdown, useTimeDisplay, drivenDisplay } from '@/composables/useTripClock'
 import { getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
 import { getOutletsCarDetail, type ModelCar, type OutletRecord } from '@/api/outlets'
@@ -156,7 +156,9 @@ export function useUsingCar(screen: Screen) {
       useTime.value = useTimeDisplay(detail.value.useStartTime ?? order.value.useStartTime)
     }, 1000)
     timer.clear(refresh)
-    refresh = timer.interval(() => {
+    refresh = timer.interval(async () => {
+      // an end whose reply was lost shows up here: the screen moves on instead of running the cost on
+      if (await checkTripEnded(screen, order.value)) return timer.clear(refresh)
       loadCharge()
       loadDetail()
       refreshCar()
