@@ -99,7 +99,8 @@ CREATE TABLE IF NOT EXISTS car_faults (
   createtime TEXT NOT NULL
 );
 
--- Uploaded pictures, served at /images/<key>. key: "uploads/<random>.<ext>".
+-- Uploaded pictures. key: "uploads/<random>.<ext>" (report photos, served at /images/<key>) or
+-- "documents/<random>.<ext>" (identity and licence photos, never served).
 CREATE TABLE IF NOT EXISTS uploads (
   key TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
