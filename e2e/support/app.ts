@@ -1,6 +1,6 @@
 // Helpers shared by the journeys: the visible screen, a tape of what the user saw (toasts, dialogs,
 // notifications) recorded in the page, logins, and the sandbox's test controls.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export interface SeenEntry {
   kind: 'toast' | 'dialog' | 'notify'
@@ -62,6 +62,20 @@ export async function readTape(page: Page, kind?: SeenEntry['kind']): Promise<Se
   const tape = await page.evaluate(() => (window as unknown as { __tape?: SeenEntry[] }).__tape ?? [])
   return kind ? tape.filter((e) => e.kind === kind) : tape
 }
+
+// Every journey runs under the served content policy: anything it refuses (an inline style or script,
+// a host nobody listed) fails the journey that met it.
+const refused = new WeakMap<Page, string[]>()
+test.beforeEach(({ page }) => {
+  const lines: string[] = []
+  refused.set(page, lines)
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) lines.push(m.text())
+  })
+})
+test.afterEach(({ page }) => {
+  expect(refused.get(page) ?? [], 'refused by the content policy').toEqual([])
+})
 
 /** Console messages and page errors, collected from now on. */
 export function collectConsole(page: Page): string[] {

@@ -48,6 +48,9 @@ describe('Leaflet map view', () => {
     const img = document.querySelector('.qv-marker img') as HTMLImageElement
     expect(img.getAttribute('data-icon')).toBe('/static/images/markers/3.png')
     expect(document.querySelector('.qv-callout')?.textContent).toBe('距离您300米')
+    // the bubble's look is set through the CSSOM, which the page policy allows
+    const bubble = document.querySelector('.qv-callout') as HTMLElement
+    expect([bubble.style.color, bubble.style.fontSize, bubble.style.getPropertyValue('--callout-bg')]).toEqual(['#ffffff', '14px', '#000000'])
     img.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(wrapper!.emitted('markertap')).toEqual([[0]])
   })
