@@ -48,7 +48,7 @@ function ensureChromium() {
 
 if (!existsSync(join(root, 'node_modules')) || modulesStale()) run('npm', ['ci'])
 ensureChromium()
-run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+for (const project of ['tsconfig.json', 'tsconfig.node.json', 'tsconfig.test.json']) run('npx', ['vue-tsc', '--noEmit', '-p', project])
 run('npx', ['eslint', '.'])
 run('npx', ['vitest', 'run'])
 run('npx', ['vite', 'build'])

@@ -71,7 +71,7 @@ it('refuses a stream without a valid client id', async () => {
   for (const q of ['', '?clientId=', `?clientId=${'x'.repeat(129)}`, '?clientId=a%20b']) {
     const res = await fetch(`${base}/push/stream${q}`)
     expect(res.status).toBe(400)
-    expect((await res.json()).code).toBe(0)
+    expect(((await res.json()) as { code: number }).code).toBe(0)
   }
 })
 

@@ -34,7 +34,7 @@ interface Car {
 }
 
 function query(params: Record<string, string | number | boolean>): string {
-  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string])).toString()
 }
 
 async function get<T = unknown>(app: FastifyInstance, path: string, params: Record<string, string | number | boolean> = {}, headers = {}) {
