@@ -5,6 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useScreen } from '@/composables/useScreen'
+import PayTypeSheet from './PayTypeSheet.vue'
 
 // Screens of the stack are stand-ins registered under catalogue paths.
 const log: string[] = []
@@ -28,6 +29,10 @@ vi.mock('@/pages', async (importOriginal) => {
   const parts: Record<string, ReturnType<typeof sample>> = {
     '/pages/index/index': sample('home'),
     '/pages/using_car/using_car': sample('trip'),
+    // a screen with its pay sheet open
+    '/pages/order_detail/order_detail': defineComponent({
+      setup: () => () => h(PayTypeSheet, { show: true, title: '请选择订单支付方式', payType: 'wechat_app' }),
+    }),
   }
   return { ...real, screenComponent: (path: string) => parts[path] }
 })
@@ -73,6 +78,32 @@ describe('screen stack', () => {
       'trip unload',
       'home show',
     ])
+    wrapper.unmount()
+  })
+
+  it('keeps a sheet with its own screen: covered by a newer screen with it, back with it', async () => {
+    const fake = installPlatform(createFakePlatform())
+    const wrapper = mount(ScreenStack, { attachTo: document.body })
+    fake.nav.open('/pages/order_detail/order_detail?orderId=7')
+    await flushPromises()
+    const sheet = () => document.querySelector('.van-popup')
+    const frameOf = () => sheet()?.closest('section.screen-frame')
+    expect(sheet()?.textContent).toContain('请选择订单支付方式')
+    expect(frameOf()?.getAttribute('data-screen')).toBe('/pages/order_detail/order_detail')
+
+    fake.nav.open('/pages/order_pay/order_pay?orderId=7')
+    await flushPromises()
+    // the sheet and its overlay stay in the covered frame, which takes no taps
+    const covered = frameOf()
+    expect(covered?.classList.contains('screen-frame--top')).toBe(false)
+    expect(covered?.hasAttribute('inert')).toBe(true)
+    expect(document.querySelector('.van-overlay')?.closest('section.screen-frame')).toBe(covered)
+    expect(document.querySelector('section.screen-frame--top .van-popup, section.screen-frame--top .van-overlay')).toBeNull()
+
+    fake.nav.back()
+    await flushPromises()
+    expect(frameOf()?.classList.contains('screen-frame--top')).toBe(true)
+    expect((sheet() as HTMLElement).style.display).not.toBe('none')
     wrapper.unmount()
   })
 

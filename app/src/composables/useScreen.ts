@@ -28,6 +28,8 @@ export interface TitleButtonTap {
 }
 
 export interface Screen {
+  /** The screen's entry in the stack (`StackEntry.key`); absent for a test screen made without one. */
+  key?: number
   params: Record<string, string>
   onLoad(fn: (params: Record<string, string>) => unknown): void
   onShow(fn: () => unknown): void
@@ -67,6 +69,7 @@ export interface ScreenContext extends Screen {
 export const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
 
 export interface ScreenSetup {
+  key?: number
   path?: string
   params?: Record<string, string>
   title?: string
@@ -86,6 +89,7 @@ export function createScreenContext(setup: ScreenSetup = {}): ScreenContext {
   const params = Object.freeze({ ...(setup.params ?? {}) }) as Record<string, string>
 
   const ctx: ScreenContext = {
+    key: setup.key,
     path: setup.path ?? '',
     params,
     title: ref(setup.title ?? ''),

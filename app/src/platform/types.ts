@@ -22,7 +22,7 @@ export interface ModalOptions {
 export interface ModalResult { confirm: boolean; cancel: boolean }
 
 export interface UiPort {
-  /** One slot shared with loading: a new toast replaces the current toast or loading indicator. */
+  /** A new toast replaces the current toast; the loading indicator is a layer of its own and never hides one. */
   toast(text: string, icon?: 'none' | 'success', duration?: number): void
   showLoading(text: string, mask?: boolean): void
   hideLoading(): void
@@ -44,6 +44,8 @@ export interface NavPort {
   replace(url: string): void
   relaunch(url: string): void
   back(n?: number): void
+  /** Closes these screens (by `key`) wherever they lie in the stack, never the first; the rest keep their order. */
+  close(keys: readonly number[]): void
   stack(): readonly StackEntry[]
 }
 

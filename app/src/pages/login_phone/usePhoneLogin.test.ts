@@ -57,7 +57,8 @@ beforeEach(() => {
 })
 
 function open() {
-  const screen = createTestScreen()
+  // the SMS login screen on top of the stack
+  const screen = createTestScreen({}, { key: fake.nav.stack().at(-1)?.key })
   return { screen, ...usePhoneLogin(screen) }
 }
 
@@ -169,8 +170,19 @@ describe('logging in', () => {
     expect(fake.storage.get('TOKEN')).toBe('session-1')
     expect(store.getters.userInfo.phone).toBe(PHONE)
     expect(store.getters.invitationCode).toBe(invitation)
-    expect(seenByUser()).toEqual(['loading:登录中...', 'hide', 'toast:登录成功', 'nav:back2'])
+    expect(seenByUser()).toEqual(['loading:登录中...', 'hide', 'toast:登录成功', 'nav:close'])
+    expect(fake.seen('nav')[0].paths).toEqual(['/pages/login/login', '/pages/login_phone/login_phone'])
     expect(fake.nav.stack().map((e) => e.path)).toEqual(['/pages/index/index', '/pages/balance/balance'])
+  })
+
+  it('closes the two login screens themselves when a push opened a screen over them meanwhile', async () => {
+    const { form, login } = await withCode()
+    form.code = '1234'
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await login()
+    fake.nav.open('/pages/notice/notice')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.nav.stack().map((e) => e.path)).toEqual(['/pages/index/index', '/pages/balance/balance', '/pages/notice/notice'])
   })
 
   it('registers an iOS device as such', async () => {

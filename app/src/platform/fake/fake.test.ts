@@ -16,7 +16,7 @@ describe('fake platform', () => {
     expect(second.storage.get('KEEP')).toEqual({ a: 1 })
   })
 
-  it('shares one slot between toast and loading and tapes everything in order', async () => {
+  it('keeps toast and loading on separate layers and tapes everything in order', async () => {
     const fake = createFakePlatform()
     fake.script.modal(false)
     fake.ui.showLoading('加载中...', true)
@@ -30,6 +30,25 @@ describe('fake platform', () => {
     expect(fake.tape.map((e) => e.kind)).toEqual(['loading', 'toast', 'hideLoading', 'modal', 'modal', 'nav', 'nav'])
     expect(fake.tape[3]).toMatchObject({ title: '提示', confirmColor: '#1490e7', answer: false })
     expect(fake.nav.stack().map((e) => e.path)).toEqual(['/pages/index/index'])
+  })
+
+  it('lets a toast live its 2000 ms while a loading indicator opens and closes over it', () => {
+    vi.useFakeTimers()
+    const fake = createFakePlatform()
+    fake.ui.toast('请先登录')
+    fake.ui.showLoading('加载中...', true)
+    expect(fake.shown()).toEqual({ toast: { text: '请先登录', icon: 'none' }, loading: { text: '加载中...', mask: true } })
+    vi.advanceTimersByTime(1500)
+    fake.ui.hideLoading()
+    fake.ui.showLoading('加载中...')
+    expect(fake.shown().toast).toEqual({ text: '请先登录', icon: 'none' })
+    // a new toast replaces the old one and starts its own 2000 ms
+    fake.ui.toast('加载失败，请重试')
+    vi.advanceTimersByTime(1999)
+    expect(fake.shown()).toEqual({ toast: { text: '加载失败，请重试', icon: 'none' }, loading: { text: '加载中...', mask: false } })
+    vi.advanceTimersByTime(1)
+    expect(fake.shown().toast).toBeNull()
+    expect(fake.slot()).toEqual({ kind: 'loading', text: '加载中...' })
   })
 
   it('delivers push messages and answers scripted pictures and uploads', async () => {

@@ -72,7 +72,9 @@ export interface FakePlatform extends Platform {
   pushReceive(msg: PushMessage): void
   /** Acts as the user tapping a notification ("click" listeners). */
   pushClick(msg: PushMessage): void
-  /** What the one toast/loading slot shows right now, or null. */
+  /** The two layers as the user sees them now: the living toast and the loading indicator, each or null. */
+  shown(): { toast: { text: string; icon: 'none' | 'success' } | null; loading: { text: string; mask: boolean } | null }
+  /** The loading indicator while it shows, else the living toast, else null. */
   slot(): { kind: 'toast' | 'loading'; text: string } | null
   /** Tape entries of the given kinds, in order. */
   seen(...kinds: string[]): TapeEntry[]
@@ -108,16 +110,18 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   if (entry) stack.open(entry)
 
   let device: DeviceInfo | { errMsg: string } = { ...DEFAULT_DEVICE, ...options.device }
-  let slot: { kind: 'toast' | 'loading'; text: string } | null = null
-  let slotTimer: ReturnType<typeof setTimeout> | undefined
+  // Separate layers: a toast replaces only a toast and lives its duration whatever the loading does.
+  let toast: { text: string; icon: 'none' | 'success' } | null = null
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let loading: { text: string; mask: boolean } | null = null
   const receive = new Set<(m: PushMessage) => void>()
   const click = new Set<(m: PushMessage) => void>()
 
-  function setSlot(next: typeof slot, duration?: number) {
-    if (slotTimer) clearTimeout(slotTimer)
-    slotTimer = undefined
-    slot = next
-    if (next && duration) slotTimer = setTimeout(() => (slot = null), duration)
+  function setToast(next: typeof toast, duration: number) {
+    if (toastTimer) clearTimeout(toastTimer)
+    toastTimer = undefined
+    toast = next
+    if (next && duration > 0) toastTimer = setTimeout(() => (toast = null), duration)
   }
 
   const script: FakeScript = {
@@ -151,6 +155,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       record({ kind: 'nav', op: 'back', n })
       stack.back(n)
     },
+    close(keys) {
+      const paths = stack.entries.filter((e) => keys.includes(e.key)).map((e) => e.path)
+      record({ kind: 'nav', op: 'close', paths })
+      stack.close(keys)
+    },
     stack: () => stack.entries,
   }
 
@@ -163,15 +172,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     ui: {
       toast(text, icon = 'none', duration = 2000) {
         record({ kind: 'toast', text, icon, duration })
-        setSlot({ kind: 'toast', text }, duration)
+        setToast({ text, icon }, duration)
       },
       showLoading(text, mask = false) {
         record({ kind: 'loading', text, mask })
-        setSlot({ kind: 'loading', text })
+        loading = { text, mask }
       },
       hideLoading() {
         record({ kind: 'hideLoading' })
-        if (slot?.kind === 'loading') setSlot(null)
+        loading = null
       },
       async modal(o) {
         const answer = kit.take<boolean>('modal', true)
@@ -276,7 +285,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     pushClick(msg) {
       for (const fn of [...click]) fn(msg)
     },
-    slot: () => (slot ? { ...slot } : null),
+    shown: () => ({ toast: toast && { ...toast }, loading: loading && { ...loading } }),
+    slot: () => (loading ? { kind: 'loading', text: loading.text } : toast ? { kind: 'toast', text: toast.text } : null),
     seen: (...kinds) => tape.filter((e) => kinds.includes(e.kind)),
   }
   return fake

@@ -32,6 +32,19 @@ describe('screen stack', () => {
     expect(paths(s)).toEqual(['/pages/index/index'])
   })
 
+  it.each([
+    ['screens in the middle, keeping what was opened above them', ['login', 'login_phone'], ['index', 'balance', 'notice']],
+    ['the top screen', ['notice'], ['index', 'balance', 'login', 'login_phone']],
+    ['nothing it does not hold, nor the first screen', ['index', 'gone'], ['index', 'balance', 'login', 'login_phone', 'notice']],
+  ])('closes by key: %s', (_n, closing, left) => {
+    const s = createScreenStack()
+    for (const p of ['index', 'balance', 'login', 'login_phone', 'notice']) s.open(`/pages/${p}/${p}`)
+    const keys = closing.map((p) => s.entries.find((e) => e.path === `/pages/${p}/${p}`)?.key ?? -7)
+    const lowest = s.entries.findIndex((e, i) => i > 0 && keys.includes(e.key))
+    expect(s.close(keys)).toBe(lowest)
+    expect(paths(s)).toEqual(left.map((p) => `/pages/${p}/${p}`))
+  })
+
   it('keeps the address, decodes the parameters once and gives every entry a new key', () => {
     const s = createScreenStack()
     s.open('/pages/notice/detail?id=%2512&t=a%26b')

@@ -13,6 +13,11 @@ export interface ScreenStack {
   relaunch(url: string): boolean
   /** Closes the n top screens, always leaving the first one; answers how many closed. */
   back(n?: number): number
+  /**
+   * Closes the screens with these keys wherever they lie, never the first one; the others keep
+   * their order. Answers the index of the lowest screen closed, or -1 when none closed.
+   */
+  close(keys: readonly number[]): number
 }
 
 const SCREEN_PATH = /^\/pages\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+$/
@@ -58,6 +63,13 @@ export function createScreenStack(isScreen: (path: string) => boolean = (p) => S
       if (closing <= 0) return 0
       entries.splice(entries.length - closing, closing)
       return closing
+    },
+    close(keys) {
+      const from = entries.findIndex((e, i) => i > 0 && keys.includes(e.key))
+      if (from < 0) return -1
+      const keep = entries.filter((e, i) => i < from || !keys.includes(e.key))
+      entries.splice(0, entries.length, ...keep)
+      return from
     },
   }
 }

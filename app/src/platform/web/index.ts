@@ -46,13 +46,15 @@ const WebView = defineComponent({
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   emulateTouchForMouse()
+  const nav = createWebNav(options)
   return {
     storage: createExpiringStorage(localStorage),
-    ui: createWebUi(),
-    nav: createWebNav(options),
+    // dialogs and sheets follow the screen that opened them
+    ui: createWebUi(() => nav.stack()),
+    nav,
     device: createWebDevice(columnSize),
     location: createLocation(),
-    placePicker: createPlacePicker(),
+    placePicker: createPlacePicker(() => nav.stack()),
     openLocation: createOpenLocation(),
     map: createMap(),
     push: createWebPush(() => config.pushURL),

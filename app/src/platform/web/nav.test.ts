@@ -54,6 +54,25 @@ describe('web navigator', () => {
     expect(depth()).toBe(2)
   })
 
+  it('closes screens below the top by key and rewrites the history above them', async () => {
+    const nav = make()
+    nav.open('/pages/balance/balance')
+    nav.open('/pages/login/login')
+    nav.open('/pages/login_phone/login_phone')
+    nav.open('/pages/notice/detail?id=3')
+    await settle()
+    nav.close(nav.stack().filter((e) => e.path.startsWith('/pages/login')).map((e) => e.key))
+    await settle()
+    expect(paths(nav)).toEqual([ENTRY, '/pages/balance/balance', '/pages/notice/detail'])
+    expect(depth()).toBe(3)
+    expect(location.hash).toBe('#/pages/notice/detail?id=3')
+    // browser back now lands on the balance screen, with its own address
+    history.back()
+    await settle()
+    expect(paths(nav)).toEqual([ENTRY, '/pages/balance/balance'])
+    expect(location.hash).toBe('#/pages/balance/balance')
+  })
+
   it('relaunch leaves one screen at the first history entry', async () => {
     const nav = make()
     nav.open('/pages/mine/mine')

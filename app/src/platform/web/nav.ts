@@ -121,6 +121,15 @@ export function createWebNav(opts: WebNavOptions): NavPort & { dispose(): void }
     back(n = 1) {
       go(stack.back(n))
     },
+    close(keys) {
+      const before = stack.entries.length
+      const from = stack.close(keys)
+      if (from < 0) return
+      // The history entries from the lowest closed screen up are stale: go back to the screen
+      // below it, then push the screens that were above again.
+      go(before - from)
+      for (const e of stack.entries.slice(from)) push(e.url)
+    },
     stack: () => stack.entries,
     dispose: () => window.removeEventListener('popstate', onPop),
   }

@@ -1,19 +1,32 @@
-import { createApp } from 'vue'
+import { createApp, h, watch } from 'vue'
 import type { PlacePick, PlacePickerPort } from '../types'
+import { ownedByTop, type Stack } from './ui'
 
-// A full-screen picker over the place search, drawn above the screens; loaded on first use.
-export function createPlacePicker(): PlacePickerPort {
+// A full-screen picker over the place search, drawn above the screens; loaded on first use. It
+// belongs to the screen that opened it: hidden while another screen covers that one, cancelled
+// when it closes.
+export function createPlacePicker(stack: Stack = () => []): PlacePickerPort {
   return {
     async choose() {
       const { default: PlacePicker } = await import('./map/PlacePicker.vue')
+      const { onTop, gone } = ownedByTop(stack)
       return new Promise<PlacePick | undefined>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
-        const app = createApp(PlacePicker, {
-          onDone(place: PlacePick | undefined) {
+        let done = false
+        const finish = (place: PlacePick | undefined) => {
+          if (done) return
+          done = true
+          queueMicrotask(() => {
             app.unmount()
             host.remove()
-            resolve(place)
+          })
+          resolve(place)
+        }
+        const app = createApp({
+          setup() {
+            watch(gone, (g) => g && finish(undefined))
+            return () => h('div', { style: onTop() ? undefined : 'display:none' }, [h(PlacePicker, { onDone: finish })])
           },
         })
         app.mount(host)

@@ -1,94 +1,157 @@
-// Toasts, loading, dialogs, action sheet and image preview with Vant. Toast and loading share one
-// slot: a new toast replaces whatever shows, and hiding the loading leaves a toast alone.
+// Toasts, the loading indicator, dialogs, action sheet and image preview with Vant, drawn in layers:
+// the screens (each frame keeps its own sheets and pickers), then the loading indicator, then dialogs
+// and sheets, toasts on top. A new toast replaces the current toast only; the loading indicator is a
+// layer of its own, so showing or hiding it never cuts a toast short or covers a dialog.
+// Dialogs and action sheets belong to the screen on top when they open: hidden while another screen
+// covers it, back with it, cancelled when it closes.
 // Dialogs, the action sheet and the image preview load on first use: the entry screen needs none of them.
-import { createApp, h, ref } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import type { ModalResult, UiPort } from '../types'
+import { createApp, h, reactive, ref, watch, type VNode } from 'vue'
+import { showToast, Toast } from 'vant'
+import type { ModalResult, StackEntry, UiPort } from '../types'
 
 export const TELEPORT = '#app'
 const MAIN_COLOR = '#1490e7'
+/** Above the screens (each frame is a stacking context of its own), below every Vant popup: they count up from 2001. */
+export const LOADING_Z = 2000
+/** Toasts stay readable over dialogs and sheets; the launch image (3000) still covers them. */
+export const TOAST_Z = 2999
 
-export function createWebUi(): UiPort {
-  let showing: 'toast' | 'loading' | null = null
-  let timer: ReturnType<typeof setTimeout> | undefined
+export type Stack = () => readonly StackEntry[]
 
-  function slot(kind: typeof showing, duration = 0) {
-    if (timer) clearTimeout(timer)
-    timer = undefined
-    showing = kind
-    if (kind && duration > 0) timer = setTimeout(() => (showing = null), duration)
+/** Mounts a render function into the app column; answers the unmount. */
+function mountLayer(setup: () => () => VNode): () => void {
+  const host = document.createElement('div')
+  ;(document.querySelector(TELEPORT) ?? document.body).appendChild(host)
+  const app = createApp({ setup })
+  app.mount(host)
+  return () => {
+    app.unmount()
+    host.remove()
+  }
+}
+
+/** What opens now belongs to the screen on top: whether that screen is on top still, and whether it has closed. */
+export function ownedByTop(stack: Stack) {
+  const owner = stack().at(-1)?.key
+  return {
+    onTop: () => owner === undefined || stack().at(-1)?.key === owner,
+    gone: () => owner !== undefined && !stack().some((e) => e.key === owner),
+  }
+}
+
+/**
+ * A dialog or sheet owned by the screen on top when it opens: drawn while open and its screen is on
+ * top; answers once it has closed (after its animation), or at once when its screen closed meanwhile.
+ */
+function ownedPopup<T>(stack: Stack, cancelled: T, render: (shown: boolean, close: (answer: T) => void, closed: () => void) => VNode): Promise<T> {
+  const { onTop, gone } = ownedByTop(stack)
+  return new Promise<T>((resolve) => {
+    const open = ref(true)
+    let answer = cancelled
+    let settled = false
+    const settle = () => {
+      if (settled) return
+      settled = true
+      open.value = false
+      // not from within the popup's own callbacks, nor before the mount has returned
+      queueMicrotask(() => unmount())
+      resolve(answer)
+    }
+    const close = (a: T) => {
+      if (!open.value) return
+      answer = a
+      open.value = false
+    }
+    const unmount = mountLayer(() => {
+      watch(gone, (g) => g && settle(), { immediate: true })
+      return () => render(open.value && onTop(), close, () => !open.value && settle())
+    })
+  })
+}
+
+export function createWebUi(stack: Stack = () => []): UiPort {
+  const loading = reactive({ show: false, text: '', mask: false })
+  let loadingMounted = false
+  function mountLoading() {
+    if (loadingMounted) return
+    loadingMounted = true
+    mountLayer(() => () =>
+      h(Toast, {
+        show: loading.show,
+        type: 'loading',
+        message: loading.text,
+        duration: 0,
+        // the mask blocks taps on the screens below, not on dialogs above
+        overlay: loading.mask,
+        overlayStyle: { background: 'transparent' },
+        zIndex: LOADING_Z,
+        teleport: TELEPORT,
+        className: 'qv-loading',
+      }),
+    )
   }
 
   return {
     toast(text, icon = 'none', duration = 2000) {
-      slot('toast', duration)
       showToast({
         message: text,
         type: icon === 'success' ? 'success' : 'text',
         icon: icon === 'success' ? 'success' : undefined,
         duration,
         forbidClick: false,
+        zIndex: TOAST_Z,
         teleport: TELEPORT,
         wordBreak: 'break-word',
       })
     },
     showLoading(text, mask = false) {
-      slot('loading')
-      showLoadingToast({ message: text, forbidClick: mask, duration: 0, teleport: TELEPORT })
+      mountLoading()
+      Object.assign(loading, { show: true, text, mask })
     },
     hideLoading() {
-      if (showing !== 'loading') return
-      slot(null)
-      closeToast()
+      loading.show = false
     },
     async modal(o) {
-      const options = {
-        title: o.title || undefined,
-        message: o.content ?? '',
-        confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: o.confirmColor ?? MAIN_COLOR,
-        cancelButtonText: o.cancelText ?? '取消',
-        teleport: TELEPORT,
-        messageAlign: 'center' as const,
-      }
-      const result: ModalResult = { confirm: false, cancel: false }
-      const { showConfirmDialog, showDialog } = await import('vant/es/dialog/index.mjs')
-      try {
-        if (o.showCancel === false) await showDialog(options)
-        else await showConfirmDialog(options)
-        result.confirm = true
-      } catch {
-        result.cancel = true
-      }
-      return result
+      const { default: Dialog } = await import('vant/es/dialog/index.mjs')
+      const cancel: ModalResult = { confirm: false, cancel: true }
+      return ownedPopup(stack, cancel, (show, close, closed) =>
+        h(Dialog, {
+          show,
+          title: o.title || undefined,
+          message: o.content ?? '',
+          messageAlign: 'center',
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText ?? '确定',
+          confirmButtonColor: o.confirmColor ?? MAIN_COLOR,
+          cancelButtonText: o.cancelText ?? '取消',
+          // the navigator owns the back key: a covered screen's dialog waits for its screen
+          closeOnPopstate: false,
+          teleport: TELEPORT,
+          onConfirm: () => close({ confirm: true, cancel: false }),
+          onCancel: () => close(cancel),
+          onClosed: closed,
+        }),
+      )
     },
     async actionSheet(items) {
       const { ActionSheet } = await import('vant/es/action-sheet/index.mjs')
-      return new Promise<number>((resolve) => {
-        const host = document.createElement('div')
-        const root = document.querySelector(TELEPORT) ?? document.body
-        root.appendChild(host)
-        const show = ref(true)
-        let answer = -1
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              actions: items.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              teleport: TELEPORT,
-              onSelect: (_a: unknown, index: number) => (answer = index),
-              onClosed: () => {
-                app.unmount()
-                host.remove()
-                resolve(answer)
-              },
-            }),
-        })
-        app.mount(host)
-      })
+      let picked = -1
+      return ownedPopup(stack, -1, (show, close, closed) =>
+        h(ActionSheet, {
+          show,
+          'onUpdate:show': (v: boolean) => !v && close(picked),
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: false,
+          closeOnPopstate: false,
+          teleport: TELEPORT,
+          onSelect: (_a: unknown, index: number) => {
+            picked = index
+            close(index)
+          },
+          onClosed: closed,
+        }),
+      )
     },
     previewImage(urls, current = 0) {
       void import('vant/es/image-preview/index.mjs').then(({ showImagePreview }) =>

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createScreenStack } from '../shared/stack'
+import { createWebUi } from './ui'
+
+// loaded on first use by the app; loaded here up front so that each test's settle() is enough
+beforeAll(() => Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/action-sheet/index.mjs')]))
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>'
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+// v-show leaves the element in place with display none
+const shown = (el: Element | null) => el !== null && (el as HTMLElement).style.display !== 'none'
+const toastEl = () => document.querySelector('.van-toast--text')
+const loadingEl = () => document.querySelector('.van-toast--loading')
+const dialogEl = () => document.querySelector('.van-dialog')
+const z = (el: Element | null) => Number((el as HTMLElement).style.zIndex)
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(50)
+  }
+}
+
+describe('toast and loading layers', () => {
+  it('a toast shown just before the loading indicator lives its 2000 ms while loading opens and closes', async () => {
+    vi.useFakeTimers()
+    const ui = createWebUi()
+    ui.toast('请先登录')
+    await flushPromises()
+    ui.showLoading('加载中...', true)
+    await flushPromises()
+    expect(shown(toastEl())).toBe(true)
+    expect(toastEl()?.textContent).toBe('请先登录')
+    expect(shown(loadingEl())).toBe(true)
+    expect(loadingEl()?.textContent).toBe('加载中...')
+
+    await vi.advanceTimersByTimeAsync(1000)
+    ui.hideLoading()
+    await settle()
+    expect(shown(loadingEl())).toBe(false)
+    expect(shown(toastEl())).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(shown(toastEl())).toBe(false)
+  })
+
+  it('draws a dialog above the loading indicator whichever opened first', async () => {
+    vi.useFakeTimers()
+    const ui = createWebUi()
+    void ui.modal({ title: '提示', content: '请先打开APP通知权限，否则无法收到消息推送' })
+    await settle()
+    ui.showLoading('加载中...', true)
+    await settle()
+    expect(shown(dialogEl())).toBe(true)
+    expect(z(dialogEl())).toBeGreaterThan(z(loadingEl()))
+    // the mask of the loading indicator lies under the dialog as well
+    const overlays = [...document.querySelectorAll('.van-overlay')].filter(shown).map(z)
+    expect(Math.min(...overlays)).toBe(z(loadingEl()))
+  })
+})
+
+describe('dialogs and sheets belong to their screen', () => {
+  function stackWith(...paths: string[]) {
+    const stack = createScreenStack()
+    for (const p of paths) stack.open(p)
+    return stack
+  }
+
+  it('hides a dialog while another screen is on top and answers it once its screen is back', async () => {
+    vi.useFakeTimers()
+    const stack = stackWith('/pages/index/index')
+    const ui = createWebUi(() => stack.entries)
+    const answer = ui.modal({ title: '提示', content: 'x' })
+    await settle()
+    expect(shown(dialogEl())).toBe(true)
+
+    stack.open('/pages/login/login')
+    await settle()
+    expect(shown(dialogEl())).toBe(false)
+
+    stack.back(1)
+    await settle()
+    expect(shown(dialogEl())).toBe(true)
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await settle()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+    expect(dialogEl()).toBeNull()
+  })
+
+  it.each([
+    ['covered, then closed', true],
+    ['closed while on top', false],
+  ])('cancels a dialog and an action sheet whose screen closes (%s)', async (_n, covered) => {
+    vi.useFakeTimers()
+    const stack = stackWith('/pages/index/index', '/pages/order_detail/order_detail?orderId=1')
+    const ui = createWebUi(() => stack.entries)
+    const modal = ui.modal({ content: 'x' })
+    const sheet = ui.actionSheet(['a', 'b'])
+    await settle()
+    if (covered) {
+      stack.open('/pages/order_pay/order_pay?orderId=1')
+      await settle()
+      stack.back(2)
+    } else stack.back(1)
+    await settle()
+    await expect(modal).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(sheet).resolves.toBe(-1)
+    expect(document.querySelector('.van-dialog, .van-action-sheet')).toBeNull()
+  })
+
+  it('answers the tapped action of a sheet', async () => {
+    vi.useFakeTimers()
+    const ui = createWebUi(() => stackWith('/pages/index/index').entries)
+    const sheet = ui.actionSheet(['拍照', '相册'])
+    await settle()
+    ;(document.querySelectorAll('.van-action-sheet__item')[1] as HTMLElement).click()
+    await settle()
+    await expect(sheet).resolves.toBe(1)
+  })
+})
