@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_DETAIL_LABEL, ORDER_LIST_LABEL, detailLabel, inSet, isEnterpriseOrder, listLabel, orderInProgressUrl, type StatusSet } from './orderStatus'
+import { ORDER_DETAIL_LABEL, ORDER_LIST_LABEL, detailLabel, inSet, isEnterpriseOrder, listLabel, type StatusSet } from './orderStatus'
 
 const all = Array.from({ length: 15 }, (_, i) => i + 1)
 
@@ -34,19 +34,7 @@ describe('status sets', () => {
   })
 })
 
-describe('order in progress', () => {
-  it.each([
-    [1, '/pages/order_detail/order_detail?orderId=42'],
-    [3, '/pages/order_detail/order_detail?orderId=42'],
-    [9, '/pages/order_detail/order_detail?orderId=42'],
-    [13, '/pages/order_detail/order_detail?orderId=42'],
-    [8, '/pages/waiting_pickup/waiting_pickup'],
-    [10, '/pages/waiting_pickup/waiting_pickup'],
-    [2, '/pages/new_using_car/new_using_car'],
-    [11, '/pages/new_using_car/new_using_car'],
-    [5, '/pages/new_using_car/new_using_car'],
-  ])('status %s leads to %s', (orderStatus, url) => expect(orderInProgressUrl({ id: 42, orderStatus })).toBe(url))
-
+describe('enterprise orders', () => {
   it.each([
     [{ enterpriseId: 0 }, false],
     [{}, false],

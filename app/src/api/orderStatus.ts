@@ -1,6 +1,5 @@
 // Order status codes, their two label sets and the groups the screens test against.
 // Every screen reads status meaning from here, never from bare numbers.
-import { buildUrl } from '@/utils/url'
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15
 
@@ -83,11 +82,4 @@ export const ORDER_LIST_TABS: readonly { label: string; statusList: string | num
 /** Any non-zero enterpriseId makes an enterprise order. */
 export function isEnterpriseOrder(order: { enterpriseId?: number | string | null } | null | undefined): boolean {
   return !!order && !!order.enterpriseId && Number(order.enterpriseId) !== 0
-}
-
-/** Where "the order in progress" leads, by its status. */
-export function orderInProgressUrl(order: { id: number | string; orderStatus: number }): string {
-  if ([1, 3, 9, 13].includes(order.orderStatus)) return buildUrl('/pages/order_detail/order_detail', { orderId: order.id })
-  if (inSet('waitingPickup', order.orderStatus)) return '/pages/waiting_pickup/waiting_pickup'
-  return '/pages/new_using_car/new_using_car'
 }

@@ -1,7 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { buildUrl } from '@/utils/url'
 import type { UserCoupon } from '@/api/coupon'
+import { open } from '@/shell/open'
 
 /** The members of an order record that the coupon choice reads. */
 export interface CouponOrder {
@@ -84,7 +84,7 @@ export function useCouponChoice(order: Ref<CouponOrder>, opts: CouponChoiceOptio
   function openCoupons() {
     if (bound.value) return
     const o = order.value
-    platform.nav.open(buildUrl('/pages/coupon/coupon', { from: 'order', carId: o.carId, orderPrice: o.orderPrice }))
+    open('coupon', { from: 'order', carId: o.carId, orderPrice: o.orderPrice })
   }
 
   const onUseCoupon = (payload: unknown) => {

@@ -7,7 +7,7 @@ import { isEnterpriseOrder, isInTrip } from '@/api/orderStatus'
 import { createActionKey } from '@/request'
 import { loadCurrentOrder } from '@/composables/useCarControls'
 import { errorToast, successToast } from '@/utils/toast'
-import { buildUrl } from '@/utils/url'
+import { replace } from '@/shell/open'
 
 interface ScreenTimer {
   timer: { timeout(fn: () => void, ms: number): unknown }
@@ -18,7 +18,7 @@ const endKey = createActionKey()
 /** The success path of an end: the toast, then the fault report replaces the screen. */
 function movedOn(screen: ScreenTimer, order: Partial<OrderRecord>) {
   successToast('结束用车成功')
-  screen.timer.timeout(() => platform.nav.replace(buildUrl('/pages/fault/fault', { orderId: order.id, carId: order.carId })), 500)
+  screen.timer.timeout(() => replace('fault', { orderId: order.id ?? '', carId: order.carId ?? '' }), 500)
 }
 
 /** Ends the order; on success the fault report replaces the screen. Resolves true on success. */
@@ -63,7 +63,7 @@ export function useEndTrip(screen: ScreenTimer, opts: { sendOutlet: boolean }) {
     if (!answer.confirm) return
     const order = (store.getters.currentOrder ?? {}) as Partial<OrderRecord>
     if (isEnterpriseOrder(order)) {
-      platform.nav.replace('/pages/enterprise_note/enterprise_note')
+      replace('enterprise_note')
       return
     }
     const outlet = (store.getters.currentOrderOutlets ?? {}) as OrderOutlet

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { config } from '@/config'
 import { store } from '@/store'
-import { buildUrl } from '@/utils/url'
+import { screenUrl } from '@/shell/open'
 
 export const INVITE_TITLE = '大把好礼等你来拿'
 
@@ -10,7 +10,7 @@ export function invitationCard() {
   const code = (store.getters.userInfo as { invitationCode?: string } | undefined)?.invitationCode ?? ''
   return {
     title: INVITE_TITLE,
-    path: buildUrl('/pages/index/index', { code }),
+    path: screenUrl('index', { code }),
     imageUrl: config.shareImageUrl,
     miniProgramId: config.shareMiniProgramId,
   }

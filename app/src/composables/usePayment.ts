@@ -2,7 +2,7 @@
 // or the WeChat parameters go to the platform payment. Every paying screen uses this.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { PAY_CANCEL } from '@/platform/types'
+import { PAY_CANCEL } from '@/platform'
 import { config } from '@/config'
 import { createActionKey, type SendOptions } from '@/request'
 import { payBalanceOrder, type PayType } from '@/api/payOrder'

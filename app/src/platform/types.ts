@@ -71,7 +71,11 @@ export interface LocationPort {
 }
 
 export interface PlacePick { name: string; address: string; latitude: number; longitude: number }
-export interface PlacePickerPort { choose(): Promise<PlacePick | undefined> }
+export interface PlacePickerOptions {
+  /** How the list writes a place's distance from the user (the app's own distance text). */
+  distanceText?: (metres: number) => string
+}
+export interface PlacePickerPort { choose(opts?: PlacePickerOptions): Promise<PlacePick | undefined> }
 export interface OpenLocationPort { open(place: { latitude: number; longitude: number; name?: string; address?: string }): void }
 
 // ---- map ----

@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform'
-import { createTimer } from '@/composables/useTimer'
+import { createTimer } from '@/utils/timer'
 import { failureMessage, warningToast } from '@/utils/toast'
 import { checkParams } from '@/utils/validate'
 import { tokenHeader } from './token'
@@ -25,7 +25,6 @@ export type Failure = Envelope | RawReply | undefined
 export type Query = object
 
 const TIMEOUT = 30000
-const LOGIN_PATH = '/pages/login/login'
 const LOGIN_WINDOW = 2000
 const LOGIN_DELAY = 1000
 
@@ -51,9 +50,16 @@ function withQuery(url: string, query: Record<string, unknown> | undefined): str
 let loginWindowOpen = false
 const timers = createTimer()
 
+// The client knows no screen addresses: the shell tells it how the login screen opens.
+let openLogin: () => void = () => {}
+
+export function setLoginOpener(fn: () => void): void {
+  openLogin = fn
+}
+
 /** Pushes the login screen after `ms` (the request client's prompt, and the upload's own). */
 export function openLoginAfter(ms: number): void {
-  timers.timeout(() => platform.nav.open(LOGIN_PATH), ms)
+  timers.timeout(() => openLogin(), ms)
 }
 
 function promptLogin(): void {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import { showOutletRange } from '@/composables/outletRange'
 import { http, HttpResponse } from 'msw'
 import { useAppTestEnv } from '@/testing/appTestEnv'
 import {
@@ -125,11 +127,16 @@ describe('range polygon', () => {
   })
 
   it('an unreadable fence warns and keeps the polygons shown; the next readable one replaces them', () => {
-    const shown = [fencePolygon('[[1,2],[3,4],[5,6]]')]
-    expect(updatePolygons({ id: 4, fence: '' }, shown)).toBe(shown)
+    const shown = ref([fencePolygon('[[1,2],[3,4],[5,6]]')])
+    const before = shown.value
+    expect(updatePolygons({ id: 4, fence: '' }, before)).toEqual({ failure: '解析网点范围失败，请联系开发者' })
+    showOutletRange({ id: 4, fence: '' }, shown)
+    expect(shown.value).toBe(before)
     expect(env.fake.seen('toast').map((t) => t.text)).toEqual(['解析网点范围失败，请联系开发者'])
-    expect(updatePolygons({ fence: '[[7,8],[9,9],[7,9]]' }, shown)).toBe(shown) // no outlet selected
-    expect(updatePolygons({ id: 5, fence: '[[7,8],[9,9],[7,9]]' }, shown)[0].points[0]).toEqual({ latitude: 7, longitude: 8 })
+    showOutletRange({ fence: '[[7,8],[9,9],[7,9]]' }, shown) // no outlet selected
+    expect(shown.value).toBe(before)
+    showOutletRange({ id: 5, fence: '[[7,8],[9,9],[7,9]]' }, shown)
+    expect(shown.value[0].points[0]).toEqual({ latitude: 7, longitude: 8 })
     expect(env.fake.seen('toast')).toHaveLength(1)
   })
 })

@@ -3,7 +3,6 @@
 import type { OutletRecord } from '@/api/outlets'
 import { platform, type MapCallout, type MapMarker, type MapPolygon, type MapPolyline, type Position } from '@/platform'
 import { distanceFormat } from '@/utils/format'
-import { warningToast } from '@/utils/toast'
 import { getDirection, positionText, type RouteMode } from './mapApi'
 
 const MARKER_DIR = '/static/images/markers/'
@@ -115,14 +114,15 @@ export function fencePolygon(fence: string | undefined): MapPolygon {
   return { points, ...RANGE_STYLE }
 }
 
-/** The range of the selected outlet replaces `shown`; a fence that cannot be read warns and keeps `shown`. */
-export function updatePolygons(selected: OutletRecord, shown: MapPolygon[]): MapPolygon[] {
-  if (!selected.id) return shown
+export type RangeUpdate = { polygons: MapPolygon[] } | { failure: string }
+
+/** The range of the selected outlet replaces `shown`; a fence that cannot be read is a failure (the caller warns and keeps `shown`). */
+export function updatePolygons(selected: OutletRecord, shown: MapPolygon[]): RangeUpdate {
+  if (!selected.id) return { polygons: shown }
   try {
-    return [fencePolygon(selected.fence)]
+    return { polygons: [fencePolygon(selected.fence)] }
   } catch {
-    warningToast('解析网点范围失败，请联系开发者')
-    return shown
+    return { failure: '解析网点范围失败，请联系开发者' }
   }
 }
 

@@ -5,6 +5,8 @@ import { http, HttpResponse, type RequestHandler } from 'msw'
 import { setupServer } from 'msw/node'
 import { resetConfigForTests, setConfigForTests, type AppConfig } from '@/config'
 import { installPlatform } from '@/platform'
+import { setLoginOpener } from '@/request'
+import { open } from '@/shell/open'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createTestScreen, type ScreenContext } from '@/composables/useScreen'
 import { resetLoginWindowForTests } from '@/request'
@@ -34,6 +36,7 @@ export function useAppTestEnv(opts: AppTestEnvOptions = {}) {
   beforeEach(() => {
     fake = createFakePlatform()
     installPlatform(fake)
+    setLoginOpener(() => open('login'))
     setConfigForTests({ apiURL: TEST_API, ...opts.config })
     resetStore()
     resetLoginWindowForTests()

@@ -11,13 +11,12 @@ import { getMyMeal, getOutletsCarDetailModel, getOutletsMeal, payMeal, type Mode
 import { generateEnterpriseOrder, generateOrder } from '@/api/car'
 import { createActionKey, type SendOptions } from '@/request'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
-import { buildUrl } from '@/utils/url'
+import { open, replace } from '@/shell/open'
 
 type Id = number | string
 
 export type PackageItem = SetMeal & { ticked: boolean }
 
-const WAITING = '/pages/waiting_pickup/waiting_pickup'
 
 /** The verification and deposit gate shared by both modes; returns true when the user may go on. */
 export function verificationGate(
@@ -36,12 +35,12 @@ export function verificationGate(
   }
   if (id === 3) {
     warningToast('请先进行身份认证')
-    timer.timeout(() => platform.nav.open(buildUrl('/pages/auth/auth', { type: 'id' })), 500)
+    timer.timeout(() => open('auth', { type: 'id' }), 500)
     return false
   }
   if (driver === 3) {
     warningToast('请先进行驾驶认证')
-    timer.timeout(() => platform.nav.open(buildUrl('/pages/auth/auth', { type: 'driver' })), 500)
+    timer.timeout(() => open('auth', { type: 'driver' }), 500)
     return false
   }
   return true
@@ -135,7 +134,7 @@ export function useCarDetail(screen: Screen) {
       await orderKey.run(body, (key) => send({ key }))
       platform.ui.hideLoading()
       successToast(done)
-      timer.timeout(() => platform.nav.replace(WAITING), 500)
+      timer.timeout(() => replace('waiting_pickup'), 500)
     } catch (failure) {
       platform.ui.hideLoading()
       errorToast(failure, failed)
@@ -162,7 +161,7 @@ export function useCarDetail(screen: Screen) {
     if (!verificationGate(user, timer)) return
     if (!(Number(user?.deposit) > 0)) {
       warningToast('请先缴付押金')
-      timer.timeout(() => platform.nav.open('/pages/deposit/deposit'), 500)
+      timer.timeout(() => open('deposit'), 500)
       return
     }
     if (user?.idVerified !== 1 || user?.driverVerified !== 1) return
@@ -211,11 +210,12 @@ export function useCarDetail(screen: Screen) {
   }
 
   function chooseReturnOutlet() {
-    platform.nav.open(buildUrl('/pages/return_car/return_car', { usingType: usingType.value }))
+    // the return-outlet screen reads anything but "enterprise" as private use
+    open('return_car', { usingType: isEnterpriseMode.value ? 'enterprise' : 'user' })
   }
 
   function openAgreement(type: 'PlatformAgreement' | 'LeasingContract') {
-    platform.nav.open(buildUrl('/pages/protocol/protocol', { type }))
+    open('protocol', { type })
   }
 
   return {

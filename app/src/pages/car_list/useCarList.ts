@@ -6,7 +6,7 @@ import { useLocation } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import { handleLocation } from '@/services/geometry'
 import { errorToast } from '@/utils/toast'
-import { buildUrl } from '@/utils/url'
+import { open } from '@/shell/open'
 
 type Screen = ReturnType<typeof useScreen>
 export type FooterStatus = 'more' | 'loading' | 'noMore'
@@ -105,10 +105,10 @@ export function useCarList(screen: Screen) {
 
   function handleCarClick(car: CarRecord) {
     if (car.status === 2) {
-      platform.nav.open(buildUrl('/pages/customer_information/customer_information', { userPhone: car.userPhone }))
+      open('customer_information', { userPhone: car.userPhone })
       return
     }
-    platform.nav.open(buildUrl('/pages/car_detail/car_detail', { id: car.id, usingType: tabIndex.value === 1 ? 'user' : 'enterprise' }))
+    open('car_detail', { id: car.id, usingType: tabIndex.value === 1 ? 'user' : 'enterprise' })
   }
 
   return { tabIndex, listQuery, list, total, status, handleGetOutletsList, handleCarClick, navigate: (o: OutletRecord) => handleLocation(o) }

@@ -6,6 +6,7 @@ import { loadWithIndicator, usePagedList } from '@/composables/usePagedList'
 import { USE_COUPON } from '@/composables/useCouponChoice'
 import { shareInvitation } from '@/composables/useInviteShare'
 import { getCouponList, getUserAllCoupon, type UserCoupon } from '@/api/coupon'
+import { relaunch } from '@/shell/open'
 
 export const COUPON_TABS = [
   { label: '未使用', value: 0 },
@@ -59,7 +60,7 @@ export function useCoupon(screen: Screen) {
       platform.events.emit(USE_COUPON, coupon)
       platform.nav.back(1)
     } else {
-      platform.nav.relaunch('/pages/index/index')
+      relaunch('index')
     }
   }
 

@@ -6,7 +6,7 @@ import { useReportForm } from '@/composables/useReportForm'
 import { addFault } from '@/api/order'
 import { createActionKey } from '@/request'
 import { errorToast, successToast } from '@/utils/toast'
-import { buildUrl } from '@/utils/url'
+import { replace } from '@/shell/open'
 
 export function useFault(screen: Screen) {
   const form = useReportForm()
@@ -22,7 +22,7 @@ export function useFault(screen: Screen) {
   // The catalogue allows the pull, but there is nothing to reload.
   screen.onPullDownRefresh(() => screen.stopPullDownRefresh())
 
-  const toDetail = () => platform.nav.replace(buildUrl('/pages/order_detail/order_detail', { orderId: orderId.value }))
+  const toDetail = () => replace('order_detail', { orderId: orderId.value })
 
   async function submit() {
     platform.ui.showLoading('提交中...', true)

@@ -6,9 +6,11 @@ import { platform, type MapMarker, type MapPolygon, type MapPolyline, type Posit
 import { store } from '@/store'
 import { getOutletsDetailCars, getOutletsPoster, type ModelCar, type OutletRecord } from '@/api/outlets'
 import { reservationCallback, reservationInfo } from '@/api/car'
-import { isEnterpriseOrder, orderInProgressUrl } from '@/api/orderStatus'
+import { isEnterpriseOrder } from '@/api/orderStatus'
+import { orderInProgressUrl } from '@/composables/orderLink'
 import type { OrderRecord } from '@/api/order'
 import { loadCurrentOrder } from '@/composables/useCarControls'
+import { showOutletRange } from '@/composables/outletRange'
 import { nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import {
@@ -20,12 +22,12 @@ import {
   markerPoints,
   routeLine,
   sameOutlets,
-  updatePolygons,
   withCallout,
   withoutCallout,
 } from '@/services/geometry'
 import { warningToast } from '@/utils/toast'
-import { buildUrl } from '@/utils/url'
+import { distanceFormat } from '@/utils/format'
+import { open } from '@/shell/open'
 
 type Screen = ReturnType<typeof useScreen>
 
@@ -210,7 +212,7 @@ export function useIndex(screen: Screen) {
   }
 
   function drawRange() {
-    polygons.value = updatePolygons(selectedOutlets.value, polygons.value)
+    showOutletRange(selectedOutlets.value, polygons)
   }
 
   function handleSelectOutlets(id: number) {
@@ -251,7 +253,7 @@ export function useIndex(screen: Screen) {
   }
 
   async function handleChooseLocation() {
-    const place = await platform.placePicker.choose()
+    const place = await platform.placePicker.choose({ distanceText: distanceFormat })
     if (!place) return
     platform.ui.showLoading('加载中...', true)
     goTo({ latitude: place.latitude, longitude: place.longitude })
@@ -259,18 +261,16 @@ export function useIndex(screen: Screen) {
 
   // ---- navigation ----
   function handleToCarList() {
-    if (tabIndex.value === 1 || isMember.value) platform.nav.open(buildUrl('/pages/car_list/car_list', { tabIndex: tabIndex.value }))
+    if (tabIndex.value === 1 || isMember.value) open('car_list', { tabIndex: tabIndex.value })
     else warningToast('请先成为企业用户！')
   }
 
   function handleCarClick(car: ModelCar) {
     if (car.status === 2) {
-      platform.nav.open(buildUrl('/pages/customer_information/customer_information', { userPhone: car.userPhone }))
+      open('customer_information', { userPhone: car.userPhone })
       return
     }
-    platform.nav.open(
-      buildUrl('/pages/car_detail/car_detail', { id: car.id, usingType: tabIndex.value === 1 ? 'user' : 'enterprise', outletId: selectedOutlets.value.id }),
-    )
+    open('car_detail', { id: car.id, usingType: tabIndex.value === 1 ? 'user' : 'enterprise', outletId: selectedOutlets.value.id })
   }
 
   function handleToOrder() {
@@ -279,16 +279,17 @@ export function useIndex(screen: Screen) {
     if (o.id !== undefined) platform.nav.open(orderInProgressUrl({ id: o.id, orderStatus: Number(o.orderStatus) }))
   }
 
-  function needLogin(path: string) {
-    if (isLogin.value) return platform.nav.open(path)
+  function needLogin(name: 'join' | 'become') {
+    if (isLogin.value) return open(name)
     warningToast('请先登录')
-    timer.timeout(() => platform.nav.open('/pages/login/login'), 500)
+    timer.timeout(() => open('login'), 500)
   }
-  const handleBindEnterprise = () => needLogin('/pages/join/join')
-  const handleBecome = () => needLogin('/pages/become/become')
+  const handleBindEnterprise = () => needLogin('join')
+  const handleBecome = () => needLogin('become')
 
   function handleMine() {
-    platform.nav.open(isLogin.value ? '/pages/mine/mine' : '/pages/login/login')
+    if (isLogin.value) open('mine')
+    else open('login')
   }
 
   return {

@@ -2,7 +2,7 @@
 import { beforeEach, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { config } from '@/config'
-import { globalData, resetGlobalData } from '@/globalData'
+import { globalData, resetGlobalData } from '@/store/globalData'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import Login from './login.vue'

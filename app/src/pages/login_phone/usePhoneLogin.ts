@@ -10,6 +10,7 @@ import { store } from '@/store'
 import { errorToast, successToast } from '@/utils/toast'
 import { pushRegistration } from '@/utils/tools'
 import { checkCode, checkEmpty, checkPhone, validate, type RuleSet } from '@/utils/validate'
+import { isScreen } from '@/shell/open'
 
 export const loginRules: RuleSet = {
   phone: [
@@ -32,7 +33,6 @@ async function registerForPush(): Promise<void> {
   }
 }
 
-const LOGIN = '/pages/login/login'
 
 // This screen and the login screen it was opened from, wherever they lie by now: a screen opened
 // meanwhile (a push) stays open, where counting back would close it instead.
@@ -40,7 +40,7 @@ function closeLoginScreens(screen: Screen): void {
   const entries = platform.nav.stack()
   const own = entries.findIndex((e) => e.key === screen.key)
   if (own < 0) return
-  const login = entries.slice(0, own).reverse().find((e) => e.path === LOGIN)
+  const login = entries.slice(0, own).reverse().find((e) => isScreen(e.path, 'login'))
   platform.nav.close(login ? [login.key, entries[own].key] : [entries[own].key])
 }
 

@@ -10,7 +10,7 @@ import { getOutletsList, type ModelCar } from '@/api/outlets'
 import { isEnterpriseOrder, isInTrip } from '@/api/orderStatus'
 import { warningToast } from '@/utils/toast'
 import { moneyFormat } from '@/utils/format'
-import { buildUrl } from '@/utils/url'
+import { open as openScreen } from '@/shell/open'
 
 export const REFRESH_MS = 30000
 
@@ -99,12 +99,7 @@ export function useNewUsingCar(screen: Screen) {
   }
 
   function openReturnOutlets() {
-    platform.nav.open(
-      buildUrl('/pages/return_car/return_car', {
-        usingType: isEnterpriseOrder(order.value) ? 'enterprise' : 'user',
-        isShowSelectButton: false,
-      }),
-    )
+    openScreen('return_car', { usingType: isEnterpriseOrder(order.value) ? 'enterprise' : 'user', isShowSelectButton: false })
   }
 
   return { car, charge, outletCount, figures, order, controls: CONTROLS, control, openReturnOutlets, end: endTrip.end }

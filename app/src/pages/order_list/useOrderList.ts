@@ -6,9 +6,8 @@ import { getOrderList, type OrderRecord } from '@/api/order'
 import { ORDER_LIST_TABS, isEnterpriseOrder, listLabel } from '@/api/orderStatus'
 import { getQuestionPhone } from '@/api/question'
 import { moneyFormat } from '@/utils/format'
-import { buildUrl } from '@/utils/url'
+import { open } from '@/shell/open'
 
-const CONTACT = '/pages/contact/contact'
 
 export function useOrderList(screen: Screen) {
   const tab = ref(0)
@@ -30,7 +29,7 @@ export function useOrderList(screen: Screen) {
   screen.onShow(() => paged.reload())
   screen.onPullDownRefresh(() => paged.reload())
   screen.onReachBottom(() => paged.loadMore())
-  screen.onTitleButtonTap(() => platform.nav.open(CONTACT))
+  screen.onTitleButtonTap(() => open('contact'))
 
   function chooseTab(index: number) {
     tab.value = index
@@ -38,12 +37,12 @@ export function useOrderList(screen: Screen) {
   }
 
   function openOrder(order: OrderRecord) {
-    platform.nav.open(buildUrl('/pages/order_detail/order_detail', { orderId: order.id }))
+    open('order_detail', { orderId: order.id })
   }
 
   function contact() {
     if (hotline.value) platform.phone.call(hotline.value)
-    else platform.nav.open(CONTACT)
+    else open('contact')
   }
 
   /** What one list item shows. */

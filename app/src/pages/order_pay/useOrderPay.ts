@@ -1,12 +1,11 @@
 import { computed, ref } from 'vue'
-import { platform } from '@/platform'
 import type { Screen } from '@/composables/useScreen'
 import { usePayableOrder } from '@/composables/usePayableOrder'
 import { seatsOf } from '@/composables/useCarControls'
 import { getOutletsCarDetailModel } from '@/api/outlets'
 import { getUserAllCoupon } from '@/api/coupon'
 import { moneyFormat } from '@/utils/format'
-import { buildUrl } from '@/utils/url'
+import { replace } from '@/shell/open'
 
 export function useOrderPay(screen: Screen) {
   const car = ref({ name: '', seats: 4 as number | string, plate: '' })
@@ -24,7 +23,7 @@ export function useOrderPay(screen: Screen) {
   })
 
   function confirmPay() {
-    return pay({ followUp: () => platform.nav.replace(buildUrl('/pages/fault/fault', { orderId: orderId(), carId: order.value.carId })) })
+    return pay({ followUp: () => replace('fault', { orderId: orderId(), carId: order.value.carId }) })
   }
 
   return {

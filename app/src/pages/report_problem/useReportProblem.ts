@@ -8,6 +8,7 @@ import { startUse } from '@/composables/useCarControls'
 import { reportProblem, type OrderRecord } from '@/api/order'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
 import { createActionKey } from '@/request'
+import { replace } from '@/shell/open'
 
 export function useReportProblem(screen: Screen) {
   const form = useReportForm()
@@ -15,7 +16,7 @@ export function useReportProblem(screen: Screen) {
   const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
 
   async function start() {
-    if (await startUse(order.value)) screen.timer.timeout(() => platform.nav.replace('/pages/new_using_car/new_using_car'), 500)
+    if (await startUse(order.value)) screen.timer.timeout(() => replace('new_using_car'), 500)
   }
 
   /** "上报并开始用车" */

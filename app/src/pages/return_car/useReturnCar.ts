@@ -6,10 +6,11 @@ import { store } from '@/store'
 import type { OutletRecord } from '@/api/outlets'
 import { nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
-import { fullAddress, markerPoints, parkingMarkers, sameOutlets, updatePolygons } from '@/services/geometry'
+import { fullAddress, markerPoints, parkingMarkers, sameOutlets } from '@/services/geometry'
+import { showOutletRange } from '@/composables/outletRange'
 import { searchKeyword, type Place } from '@/services/mapApi'
 import { warningToast } from '@/utils/toast'
-import { buildUrl } from '@/utils/url'
+import { open } from '@/shell/open'
 
 type Screen = ReturnType<typeof useScreen>
 
@@ -83,7 +84,7 @@ export function useReturnCar(screen: Screen) {
     selectedOutlets.value = outlet
     if (outlet.id) isHideDetail.value = false
     markers.value = parkingMarkers(outlets.value, outlet.id)
-    polygons.value = updatePolygons(outlet, polygons.value)
+    showOutletRange(outlet, polygons)
     transformVar.value = isShowSelectButton.value ? -260 : -90
     location.moveMap({ latitude: Number(outlet.latitude), longitude: Number(outlet.longitude) })
   }
@@ -115,9 +116,7 @@ export function useReturnCar(screen: Screen) {
 
   function handleToDetail() {
     const o = selectedOutlets.value
-    platform.nav.open(
-      buildUrl('/pages/outlets/outlets', { id: o.id, latitude: location.state.latitude, longitude: location.state.longitude, enterpriseUse: listQuery.enterpriseUse }),
-    )
+    open('outlets', { id: o.id, latitude: location.state.latitude, longitude: location.state.longitude, enterpriseUse: listQuery.enterpriseUse })
   }
 
   function handleSetReturnOutlets() {

@@ -13,6 +13,7 @@ import { isEnterpriseOrder, isInTrip, isWaitingPickup } from '@/api/orderStatus'
 import { CAR_ICON, carMarker, fencePolygon, fullAddress, handleLocation, parkingMarkers, sameOutlets } from '@/services/geometry'
 import { warningToast } from '@/utils/toast'
 import { formatSecond, moneyFormat } from '@/utils/format'
+import { replace } from '@/shell/open'
 
 export const MAP_ID = 'return_car__map'
 const TIMED_OUT = '取车已超时'
@@ -174,7 +175,7 @@ export function useUsingCar(screen: Screen) {
   }
 
   async function cancel() {
-    if (await cancelCurrentOrder(order.value.id)) timer.timeout(() => platform.nav.replace('/pages/order_list/order_list'), 500)
+    if (await cancelCurrentOrder(order.value.id)) timer.timeout(() => replace('order_list'), 500)
   }
 
   const command = (action: CarAction, word: string, reload: boolean) => async () => {

@@ -10,6 +10,7 @@ import type { ModelCar } from '@/api/outlets'
 import { isEnterpriseOrder, isWaitingPickup } from '@/api/orderStatus'
 import type { EnterpriseReservation, OrderOutlet, OrderRecord } from '@/api/order'
 import { warningToast } from '@/utils/toast'
+import { open, replace } from '@/shell/open'
 
 export function useWaitingPickup(screen: Screen) {
   const { timer } = screen
@@ -81,7 +82,7 @@ export function useWaitingPickup(screen: Screen) {
     honk: () => honk(order.value.id, true),
     address: computed(() => fullAddress(outlet.value)),
     navigate: () => handleLocation(outlet.value),
-    cancel: () => platform.nav.open('/pages/cancel_order_note/cancel_order_note'),
-    start: () => platform.nav.replace('/pages/report_problem/report_problem'),
+    cancel: () => open('cancel_order_note'),
+    start: () => replace('report_problem'),
   }
 }

@@ -1,7 +1,7 @@
 // The screen stack shared by the web and the fake navigators: a reactive list of entries,
 // the top one visible. Both platforms keep exactly these rules; only the web adds history.
 import { shallowReactive } from 'vue'
-import { parseUrl } from '@/utils/url'
+import { parseUrl } from './url'
 import type { StackEntry } from '../types'
 
 export interface ScreenStack {

@@ -7,7 +7,7 @@ import { ownedByTop, type Stack } from './ui'
 // when it closes.
 export function createPlacePicker(stack: Stack = () => []): PlacePickerPort {
   return {
-    async choose() {
+    async choose(opts = {}) {
       const { default: PlacePicker } = await import('./map/PlacePicker.vue')
       const { onTop, gone } = ownedByTop(stack)
       return new Promise<PlacePick | undefined>((resolve) => {
@@ -26,7 +26,7 @@ export function createPlacePicker(stack: Stack = () => []): PlacePickerPort {
         const app = createApp({
           setup() {
             watch(gone, (g) => g && finish(undefined))
-            return () => h('div', { style: onTop() ? undefined : 'display:none' }, [h(PlacePicker, { onDone: finish })])
+            return () => h('div', { style: onTop() ? undefined : 'display:none' }, [h(PlacePicker, { onDone: finish, distanceText: opts.distanceText })])
           },
         })
         app.mount(host)

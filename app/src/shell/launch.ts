@@ -6,9 +6,9 @@ import type { DeviceInfo, PushMessage } from '@/platform'
 import { store } from '@/store'
 import { registerNotice } from '@/api/notice'
 import { checkNotification, pushRegistration } from '@/utils/tools'
-import { globalData } from '@/globalData'
-import { isCataloguePath } from '@/pages'
-import { parseUrl } from '@/utils/url'
+import { globalData } from '@/store/globalData'
+import { isCataloguePath } from '@/shell/catalogue'
+import { parseUrl } from '@/platform'
 
 const TITLE_BAR = 44
 const ignore = () => undefined

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
 import { store } from '@/store'
-import { globalData, resetGlobalData } from '@/globalData'
+import { globalData, resetGlobalData } from '@/store/globalData'
 import { useAppTestEnv } from '@/testing/appTestEnv'
 import { launch } from './launch'
 

@@ -1,6 +1,7 @@
 // The catalogue of screens: path → title and window options. A screen's component is the file
 // pages/<folder>/<name>.vue, loaded when the screen first opens; a path without its file shows NotYet.
 import { defineAsyncComponent, type Component } from 'vue'
+import { screenPath, type ScreenPath } from './screens'
 
 export interface TitleButton {
   text: string
@@ -11,7 +12,7 @@ export interface TitleButton {
 }
 
 export interface ScreenInfo {
-  path: string
+  path: ScreenPath
   title: string
   /** A title that depends on a parameter: the parameter's name and the title per value (other values keep `title`). */
   titleBy?: { param: string; titles: Record<string, string> }
@@ -26,7 +27,7 @@ export interface ScreenInfo {
   buttons?: TitleButton[]
 }
 
-export const ENTRY_PATH = '/pages/index/index'
+export const ENTRY_PATH = screenPath('index')
 export const MAIN_COLOR = '#1490e7'
 const BLUE_BAR = { barColor: MAIN_COLOR, barTextColor: '#ffffff' }
 const SERVICE_GLYPH: TitleButton = { text: '\ue535', fontSize: 22, color: '#666666', icon: 'service-o' }
@@ -80,7 +81,7 @@ export const screens: readonly ScreenInfo[] = [
   { path: '/pages/logout/logout', title: '注销账号' },
 ]
 
-const byPath = new Map(screens.map((s) => [s.path, s]))
+const byPath = new Map<string, ScreenInfo>(screens.map((s) => [s.path, s]))
 
 /** The catalogue entry of a path ("/pages/x/y", without query), or undefined. */
 export function findScreen(path: string): ScreenInfo | undefined {
@@ -98,12 +99,12 @@ export function isCataloguePath(path: string): boolean {
   return byPath.has(path)
 }
 
-const files = import.meta.glob<{ default: Component }>('./pages/*/*.vue')
+const files = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 const loaded = new Map<string, Component>()
 
 /** The screen's component (lazy), or undefined when its file does not exist yet. */
 export function screenComponent(path: string): Component | undefined {
-  const load = files['.' + path + '.vue']
+  const load = files['..' + path + '.vue']
   if (!load) return undefined
   let c = loaded.get(path)
   if (!c) {

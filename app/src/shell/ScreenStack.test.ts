@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useScreen } from '@/composables/useScreen'
-import PayTypeSheet from './PayTypeSheet.vue'
+import PayTypeSheet from '@/components/PayTypeSheet.vue'
 
 // Screens of the stack are stand-ins registered under catalogue paths.
 const log: string[] = []
@@ -24,8 +24,8 @@ function sample(name: string) {
   })
 }
 
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
+vi.mock('@/shell/catalogue', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/catalogue')>()
   const parts: Record<string, ReturnType<typeof sample>> = {
     '/pages/index/index': sample('home'),
     '/pages/using_car/using_car': sample('trip'),
