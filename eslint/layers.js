@@ -56,7 +56,15 @@ export default {
         function check(node, source) {
           if (typeof source !== 'string') return
           const to = targetOf(source, file)
-          if (!to || to.folder === from) return
+          if (!to) return
+          // a screen's folder is its own: screens never import each other
+          if (from === 'pages' && to.folder === 'pages') {
+            if (to.path !== 'pages' && to.path.split('/')[1] !== relative(SRC, file).split(sep)[1]) {
+              context.report({ node, messageId: 'up', data: { from: 'pages/' + relative(SRC, file).split(sep)[1], to: source, allowed: 'its own folder' } })
+            }
+            return
+          }
+          if (to.folder === from) return
           if (allowed.includes(to.folder) || allowed.includes(to.path)) return
           context.report({ node, messageId: 'up', data: { from, to: source, allowed: allowed.join(', ') || 'nothing' } })
         }
