@@ -7,6 +7,7 @@ import { Refusal, type Clock, type Ctx, type SandboxOptions } from './context'
 import { TOKEN_HEADER, sessionUser } from './domain/sessions'
 import { registerHeaders } from './headers'
 import idempotency from './idempotency'
+import type { RouteFamily } from './routing'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -18,11 +19,11 @@ function sources(dir: string, ext: string): string[] {
     .map((f) => join(dir, f))
 }
 
-type Register = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
-
-async function load(file: string): Promise<Register> {
-  const mod = (await import(pathToFileURL(file).href)) as { default: Register }
-  return mod.default
+/** The routes a file of routes/ or outside/ declares with defineRoutes (its default export). */
+async function load(file: string): Promise<RouteFamily> {
+  const mod = (await import(pathToFileURL(file).href)) as { default?: unknown }
+  if (typeof mod.default !== 'function') throw new Error(`${file}: the default export must be defineRoutes(...)`)
+  return mod.default as RouteFamily
 }
 
 function createClock(): Clock {

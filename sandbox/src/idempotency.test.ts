@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rig, type Customer, type Rig } from './domain/rental.testkit'
+import { rig, type Customer, type Rig } from './testing/rental'
 import { IDEMPOTENCY_HEADER, KEEP_SECONDS, REPLAYED_HEADER } from './idempotency'
 import { withToken } from './testing'
 

@@ -1,12 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { formatTime, type Ctx } from './context'
-import { lastCode, PHONE_RE, RESEND_MS } from './domain/sms'
-import { createAccount, userByPhone } from './domain/accounts'
+import type { FastifyReply } from 'fastify'
+import { formatTime } from './context'
+import { lastCode, PHONE_RE } from './domain/sms'
 import { createSession } from './domain/sessions'
 import { relayTarget } from './domain/relay'
+import { allowResend, expireSessionsOf, readyToRent } from './domain/testControls'
+import { defineRoutes } from './routing'
 
 // Test-only controls (registered only with the test flag). Plain JSON replies, no envelope.
-export default function (app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   const bad = (reply: FastifyReply, error: string) => reply.status(400).send({ error })
   const body = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
   const optText = (v: unknown) => (typeof v === 'string' ? v : undefined)
@@ -23,10 +24,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   app.post('/sandbox/test/sms/allow-resend', async (req, reply) => {
     const phone = optText(body(req.body).phone)
     if (!phone) return bad(reply, 'phone is required')
-    const moved = ctx
-      .sql('UPDATE sms_codes SET sent_at = sent_at - ? WHERE phone = ?')
-      .run(RESEND_MS, phone).changes
-    return { moved }
+    return { moved: allowResend(ctx, phone) }
   })
 
   // Whom a relay number from the car lists rings now (the sandbox places no calls).
@@ -61,10 +59,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   app.post('/sandbox/test/expire-sessions', async (req, reply) => {
     const phone = optText(body(req.body).phone)
     if (!phone) return bad(reply, 'phone is required')
-    const ended = ctx
-      .sql('UPDATE sessions SET expires_at = ? WHERE user_id IN (SELECT id FROM users WHERE phone = ? AND cancelled = 0)')
-      .run(ctx.clock.now(), phone).changes
-    return { ended }
+    return { ended: expireSessionsOf(ctx, phone) }
   })
 
   // A ready-to-rent account for one journey, so journeys never share the demo users' state:
@@ -75,17 +70,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (!phone || !PHONE_RE.test(phone)) return bad(reply, 'phone must be 11 digits beginning with 1')
     const balance = typeof b.balance === 'number' ? b.balance : 500
     const deposit = typeof b.deposit === 'number' ? b.deposit : 99
-    const user = userByPhone(ctx, phone) ?? createAccount(ctx, phone, '')
-    ctx
-      .sql('UPDATE users SET id_verified = 1, driver_verified = 1, balance = ?, deposit = ? WHERE id = ?')
-      .run(balance, deposit, user.id)
-    const now = ctx.clock.now()
-    const far = now + 365 * 24 * 3600 * 1000
-    const held = ctx.sql(
-      "INSERT INTO user_coupons (user_id, coupon_id, status, createtime, start_at, end_at) VALUES (?, ?, 0, ?, ?, ?)",
-    )
-    const has = ctx.sql('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(user.id) as { n: number }
-    if (has.n === 0) for (const kind of [3, 4, 5]) held.run(user.id, kind, formatTime(now), now, far)
-    return { id: user.id, token: createSession(ctx, user.id) }
+    const id = readyToRent(ctx, phone, { balance, deposit })
+    return { id, token: createSession(ctx, id) }
   })
-}
+})

@@ -1,6 +1,11 @@
 import { randomInt } from 'node:crypto'
 import { Refusal, formatTime, type Ctx } from '../context'
+import { Verification } from './certifications'
+import { CouponStatus } from './records'
 import { endSessions } from './sessions'
+
+/** `users.enterprise_status`: a member, an application under review (two stages), none. */
+export const EnterpriseStatus = { MEMBER: 1, APPLIED: 2, UNDER_REVIEW: 3, NONE: 4 } as const
 
 export interface UserRow {
   id: number
@@ -51,7 +56,7 @@ function grantCoupon(ctx: Ctx, userId: number, purpose: 'invite' | 'new_user'): 
   if (!kind) return
   const now = ctx.clock.now()
   ctx
-    .sql('INSERT INTO user_coupons (user_id, coupon_id, status, createtime, start_at, end_at) VALUES (?, ?, 0, ?, ?, ?)')
+    .sql(`INSERT INTO user_coupons (user_id, coupon_id, status, createtime, start_at, end_at) VALUES (?, ?, ${CouponStatus.UNUSED}, ?, ?, ?)`)
     .run(userId, kind.id, formatTime(now), now, now + kind.valid_days * DAY_MS)
 }
 
@@ -71,7 +76,7 @@ export function createAccount(ctx: Ctx, phone: string, invitationCode: string): 
         .sql(
           `INSERT INTO users (phone, nickname, createtime, balance, deposit, invitation_code, invited_by,
              id_verified, driver_verified, enterprise_status)
-           VALUES (?, ?, ?, 0, 0, ?, ?, 3, 3, 4)`,
+           VALUES (?, ?, ?, 0, 0, ?, ?, ${Verification.NONE}, ${Verification.NONE}, ${EnterpriseStatus.NONE})`,
         )
         .run(phone, `用户${phone.slice(-4)}`, formatTime(ctx.clock.now()), newInvitationCode(ctx), inviter?.id ?? null)
         .lastInsertRowid,
@@ -88,7 +93,7 @@ export function createAccount(ctx: Ctx, phone: string, invitationCode: string): 
 export function profile(ctx: Ctx, userId: number) {
   const u = activeUser(ctx, userId)
   const { n } = ctx
-    .sql('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0 AND end_at > ?')
+    .sql(`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = ${CouponStatus.UNUSED} AND end_at > ?`)
     .get(userId, ctx.clock.now()) as { n: number }
   return {
     info: {

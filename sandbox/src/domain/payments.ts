@@ -1,7 +1,9 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { formatTime, Refusal, type Ctx } from '../context'
-import { bindCoupon, markOrderPaid, ownOrder, PAYABLE } from './orders'
-import { inWindow, round2 } from './pricing'
+import { orderById, ownOrder, PAYABLE, OrderStatus, type OrderRow } from './orders'
+import { afterCoupon, inWindow, round2 } from './pricing'
+import { CouponStatus } from './records'
+import { SetMealState } from './setMeals'
 import { minuteOfDay } from '../serviceTime'
 
 // Payment orders. A purpose call creates one (trip, package, balance top-up); the pay call then
@@ -35,8 +37,9 @@ export interface Purpose {
   balanceType: number
 }
 
-const PAID = 1
-const CLOSED = 2
+/** `pay_orders.status`. */
+export const PayStatus = { UNPAID: 0, PAID: 1, CLOSED: 2 } as const
+const { UNPAID, PAID, CLOSED } = PayStatus
 const MAX_TOP_UP = 10000
 const PARTNER_ID = 'sandbox-partner'
 const DEFAULT_APP_ID = 'wx-sandbox-app'
@@ -69,7 +72,7 @@ function createPayOrder(
   if (!(amount > 0)) throw new Refusal('支付金额必须大于0')
   return Number(
     ctx
-      .sql('INSERT INTO pay_orders (user_id, purpose, ref_id, amount, pay_type, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
+      .sql(`INSERT INTO pay_orders (user_id, purpose, ref_id, amount, pay_type, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ${UNPAID}, ?)`)
       .run(userId, p.purpose, p.refId, amount, p.payType, p.description, ctx.clock.now()).lastInsertRowid,
   )
 }
@@ -82,11 +85,11 @@ function balanceRecord(ctx: Ctx, userId: number, type: number, amounts: { income
 
 /** Marks a payment order paid, settles its purpose and closes the other open payment orders for it. */
 function settle(ctx: Ctx, p: PayOrderRow): void {
-  const changed = ctx.sql('UPDATE pay_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(ctx.clock.now(), p.id).changes
+  const changed = ctx.sql(`UPDATE pay_orders SET status = ${PAID}, paid_at = ? WHERE id = ? AND status = ${UNPAID}`).run(ctx.clock.now(), p.id).changes
   if (!changed) throw new Refusal('该订单已支付')
   purposeOf(p).settle(ctx, p)
   if (p.ref_id !== null) {
-    ctx.sql('UPDATE pay_orders SET status = 2 WHERE purpose = ? AND ref_id = ? AND status = 0').run(p.purpose, p.ref_id)
+    ctx.sql(`UPDATE pay_orders SET status = ${CLOSED} WHERE purpose = ? AND ref_id = ? AND status = ${UNPAID}`).run(p.purpose, p.ref_id)
   }
 }
 
@@ -170,12 +173,41 @@ export function confirmPrepay(ctx: Ctx, prepayId: string): void {
   })()
 }
 
+// ---- the rental order's side ----
+
+/** Binds a coupon to a payable order; its discount then stays with the order. */
+function bindCoupon(ctx: Ctx, o: OrderRow, userCouponId: number): OrderRow {
+  if (o.coupon_user_id !== null) {
+    if (o.coupon_user_id === userCouponId) return o
+    throw new Refusal('该订单已使用优惠券')
+  }
+  const uc = ctx
+    .sql('SELECT uc.id, uc.status, uc.end_at, uc.order_id, c.discount, c.min FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?')
+    .get(userCouponId, o.user_id) as { id: number; status: number; end_at: number; order_id: number | null; discount: number; min: number } | undefined
+  if (!uc) throw new Refusal('优惠券不存在')
+  if (uc.status === CouponStatus.USED || uc.order_id !== null) throw new Refusal('该优惠券已使用')
+  if (uc.status === CouponStatus.EXPIRED || uc.end_at <= ctx.clock.now()) throw new Refusal('该优惠券已过期')
+  if (o.order_price < uc.min) throw new Refusal(`订单金额未满${uc.min}元，无法使用该优惠券`)
+  const now = ctx.clock.now()
+  const actual = afterCoupon(o.order_price, uc.discount)
+  // once bound the coupon cannot be taken back: it counts as used
+  ctx.sql(`UPDATE user_coupons SET status = ${CouponStatus.USED}, used_at = ?, order_id = ? WHERE id = ?`).run(now, o.id, uc.id)
+  ctx.sql('UPDATE orders SET coupon_user_id = ?, actual_price = ? WHERE id = ?').run(uc.id, actual, o.id)
+  return { ...o, coupon_user_id: uc.id, actual_price: actual }
+}
+
+function markOrderPaid(ctx: Ctx, orderId: number, payType: string): void {
+  const o = orderById(ctx, orderId)
+  if (!o || !PAYABLE.includes(o.status)) throw new Refusal('订单已支付或无需支付')
+  ctx.sql('UPDATE orders SET status = ?, paid_at = ?, pay_type = ? WHERE id = ?').run(OrderStatus.COMPLETED, ctx.clock.now(), payType, orderId)
+}
+
 // ---- purposes ----
 
 registerPurpose('order', {
   balanceType: 201,
   check(ctx, p) {
-    const o = ctx.sql('SELECT status FROM orders WHERE id = ?').get(p.ref_id) as { status: number } | undefined
+    const o = orderById(ctx, p.ref_id as number)
     if (!o || !PAYABLE.includes(o.status)) throw new Refusal('订单已支付或无需支付')
   },
   settle(ctx, p) {
@@ -187,14 +219,14 @@ registerPurpose('set_meal', {
   balanceType: 203,
   check(ctx, p) {
     const m = ctx.sql('SELECT state FROM user_set_meals WHERE id = ?').get(p.ref_id) as { state: number } | undefined
-    if (!m || m.state !== 0) throw new Refusal('该套餐已购买')
+    if (!m || m.state !== SetMealState.UNPAID) throw new Refusal('该套餐已购买')
   },
   settle(ctx, p) {
     const m = ctx
       .sql('SELECT s.valid_days FROM user_set_meals um JOIN car_set_meals s ON s.id = um.car_set_meal_id WHERE um.id = ?')
       .get(p.ref_id) as { valid_days: number }
     ctx
-      .sql('UPDATE user_set_meals SET state = 1, pay_id = ?, expires_at = ? WHERE id = ?')
+      .sql(`UPDATE user_set_meals SET state = ${SetMealState.USABLE}, pay_id = ?, expires_at = ? WHERE id = ?`)
       .run(p.id, ctx.clock.now() + m.valid_days * 24 * 3600 * 1000, p.ref_id)
   },
 })
@@ -215,11 +247,11 @@ registerPurpose('balance', {
 export function tripPayment(ctx: Ctx, userId: number, input: { orderId: number; payType: PayType; userCouponId: number }): number {
   return ctx.db.transaction(() => {
     let o = ownOrder(ctx, userId, input.orderId)
-    if (!PAYABLE.includes(o.status)) throw new Refusal(o.status === 4 ? '订单已支付' : '当前订单无需支付')
+    if (!PAYABLE.includes(o.status)) throw new Refusal(o.status === OrderStatus.COMPLETED ? '订单已支付' : '当前订单无需支付')
     if (!Number.isNaN(input.userCouponId) && o.coupon_user_id !== input.userCouponId) {
       o = bindCoupon(ctx, o, input.userCouponId)
       // open payment orders still carry the amount before the coupon
-      ctx.sql("UPDATE pay_orders SET status = 2 WHERE purpose = 'order' AND ref_id = ? AND status = 0").run(o.id)
+      ctx.sql(`UPDATE pay_orders SET status = ${CLOSED} WHERE purpose = 'order' AND ref_id = ? AND status = ${UNPAID}`).run(o.id)
     }
     if (!(o.actual_price > 0)) throw new Refusal('当前订单无需支付')
     return createPayOrder(ctx, userId, { purpose: 'order', refId: o.id, amount: o.actual_price, payType: input.payType, description: `租车订单${o.id}` })
@@ -241,7 +273,7 @@ export function setMealPayment(ctx: Ctx, userId: number, input: { id: number; pa
     }
     const bought = Number(
       ctx
-        .sql('INSERT INTO user_set_meals (user_id, car_set_meal_id, state, createtime) VALUES (?, ?, 0, ?)')
+        .sql(`INSERT INTO user_set_meals (user_id, car_set_meal_id, state, createtime) VALUES (?, ?, ${SetMealState.UNPAID}, ?)`)
         .run(userId, meal.id, formatTime(ctx.clock.now())).lastInsertRowid,
     )
     const payId = createPayOrder(ctx, userId, { purpose: 'set_meal', refId: bought, amount: meal.price, payType: input.payType, description: `套餐：${meal.title}` })

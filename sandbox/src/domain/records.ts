@@ -28,8 +28,11 @@ export function outletPlace(o: OutletPlaceRow) {
   }
 }
 
+/** `user_coupons.status`. */
+export const CouponStatus = { UNUSED: 0, USED: 1, EXPIRED: 2 } as const
+
 /** A held coupon's status as read: an unused coupon past its end reads as expired (binds @now). */
-export const USER_COUPON_STATUS = 'CASE WHEN uc.status = 0 AND uc.end_at <= @now THEN 2 ELSE uc.status END'
+export const USER_COUPON_STATUS = `CASE WHEN uc.status = ${CouponStatus.UNUSED} AND uc.end_at <= @now THEN ${CouponStatus.EXPIRED} ELSE uc.status END`
 /** The columns of a UserCouponRow (uc: user_coupons, c: coupons); binds @now. */
 export const USER_COUPON_SELECT = `SELECT uc.id, ${USER_COUPON_STATUS} AS status, uc.createtime, uc.start_at, uc.end_at, uc.coupon_id, c.name, c.discount, c.min
   FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Ctx } from '../context'
+import { CarStatus, DRIVING, sqlList } from './orders/status'
 
 // Relay numbers. Customers see who drives a car in use only through a number of ours that rings
 // the driver while that trip lasts, as ride services do; the real number never leaves the service.
@@ -18,14 +19,14 @@ interface Trip {
   phone: string
 }
 
-/** A car in use (2) is on the customer's order in progress (2 private, 11 enterprise). */
+/** A car in use is on the customer's order in progress (private or enterprise). */
 function currentTrip(ctx: Pick<Ctx, 'sql'>, car: RelayCar): Trip | undefined {
-  if (car.status !== 2) return undefined
+  if (car.status !== CarStatus.IN_USE) return undefined
   if (car.user_id === null) return car.renter_phone ? { orderId: null, phone: car.renter_phone } : undefined
   const row = ctx
     .sql(
       `SELECT o.id, u.phone FROM orders o JOIN users u ON u.id = o.user_id
-       WHERE o.car_id = ? AND o.user_id = ? AND o.status IN (2, 11) ORDER BY o.id DESC LIMIT 1`,
+       WHERE o.car_id = ? AND o.user_id = ? AND o.status IN (${sqlList(DRIVING)}) ORDER BY o.id DESC LIMIT 1`,
     )
     .get(car.id, car.user_id) as { id: number; phone: string } | undefined
   return row ? { orderId: row.id, phone: row.phone } : undefined

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Ctx } from '../context'
+import type { FastifyReply } from 'fastify'
 import {
   distanceM,
   interpolate,
@@ -9,6 +8,8 @@ import {
   pathLengthM,
   type LatLng,
 } from '../domain/geo'
+import { allPlaces, type PlaceRow } from '../domain/places'
+import { defineRoutes } from '../routing'
 
 // A local stand-in for the AMap web API: walking/driving routes, reverse
 // geocoding and distances over the demo city. Replies keep AMap's shape:
@@ -28,7 +29,6 @@ type Query = Record<string, unknown>
 type Mode = 'walking' | 'driving'
 
 interface Road { title: string; lat: number; lng: number }
-interface Place { title: string; province: string; city: string; district: string; adcode: number; lat: number; lng: number; category: string }
 
 function fail(reply: FastifyReply, info: string, infocode: string) {
   return reply.send({ status: '0', info, infocode })
@@ -36,11 +36,10 @@ function fail(reply: FastifyReply, info: string, infocode: string) {
 
 const success = { status: '1', info: 'OK', infocode: '10000' }
 
-export default function amap(app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   const key = process.env.SANDBOX_AMAP_KEY || DEFAULT_AMAP_KEY
-  const placeRows = ctx.db.prepare('SELECT title, province, city, district, adcode, lat, lng, category FROM places')
-  const places = () => placeRows.all() as Place[]
-  const roadsOf = (list: Place[]): Road[] => list.filter((p) => p.category === '地名地址:道路')
+  const places = () => allPlaces(ctx)
+  const roadsOf = (list: PlaceRow[]): Road[] => list.filter((p) => p.category === '地名地址:道路')
   const roads = () => roadsOf(places())
 
   const nearest = <T extends LatLng>(p: LatLng, list: T[]) => {
@@ -194,7 +193,7 @@ export default function amap(app: FastifyInstance, ctx: Ctx) {
     })
     return reply.send({ ...success, count: String(results.length), results })
   })
-}
+})
 
 /** "左转" or "右转" for the turn from leg a→b onto b→c. */
 function turnWord(a: LatLng, b: LatLng, c: LatLng): string {

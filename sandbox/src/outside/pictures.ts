@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import { defineRoutes } from '../routing'
 
 const IMAGES_DIR = fileURLToPath(new URL('../../public/images', import.meta.url))
 
 /** The service's picture host: /images/<path> from sandbox/public/images (no listing, no dot files). */
-export default async function (app: FastifyInstance) {
+export default defineRoutes(async (app) => {
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,
     prefix: '/images/',
@@ -14,4 +14,4 @@ export default async function (app: FastifyInstance) {
     dotfiles: 'deny',
     maxAge: 3600 * 1000,
   })
-}
+})

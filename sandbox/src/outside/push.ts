@@ -1,12 +1,13 @@
 import type { ServerResponse } from 'node:http'
-import type { FastifyInstance } from 'fastify'
-import { Refusal, type Ctx, type PushMessage } from '../context'
+import { Refusal, type PushMessage } from '../context'
+import { registrationIds } from '../domain/push'
+import { defineRoutes } from '../routing'
 
 const KEEP_ALIVE_MS = 20000
 const CLIENT_ID_RE = /^[\w.:-]{1,128}$/
 
 /** The push service: one Server-Sent Events stream per connected push client. */
-export default function (app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   const streams = new Map<string, Set<ServerResponse>>()
 
   const frame = (msg: PushMessage) =>
@@ -24,12 +25,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     return reached
   }
   ctx.hooks.push = deliver
-  ctx.hooks.pushUser = (userId, msg) => {
-    const ids = ctx.sql('SELECT registration_id FROM push_registrations WHERE user_id = ?').all(userId) as {
-      registration_id: string
-    }[]
-    return ids.reduce((n, r) => n + deliver(msg, r.registration_id), 0)
-  }
+  ctx.hooks.pushUser = (userId, msg) => registrationIds(ctx, userId).reduce((n, id) => n + deliver(msg, id), 0)
 
   app.get('/push/stream', (req, reply) => {
     const { clientId } = (req.query ?? {}) as Record<string, unknown>
@@ -59,4 +55,4 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   app.addHook('preClose', async () => {
     for (const set of streams.values()) for (const res of set) res.end()
   })
-}
+})

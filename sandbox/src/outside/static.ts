@@ -2,11 +2,10 @@ import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import { defineRoutes } from '../routing'
 
 /** Serves the built app from options.appDir on the same origin as the API. */
-export default async function (app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes(async (app, ctx) => {
   const dir = ctx.options.appDir ? resolve(ctx.options.appDir) : undefined
   if (!dir || !existsSync(dir)) return
   const indexFile = join(dir, 'index.html')
@@ -31,4 +30,4 @@ export default async function (app: FastifyInstance, ctx: Ctx) {
     if (!html) return reply.status(404).type('text/plain; charset=utf-8').send('未找到')
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   }
-}
+})

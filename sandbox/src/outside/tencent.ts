@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
 import { distanceM, validLatLng } from '../domain/geo'
+import { allPlaces } from '../domain/places'
+import { defineRoutes } from '../routing'
 
 // A local stand-in for the Tencent location service's place search over the
 // seeded places. Replies keep its shape: numeric `status` (0 = success), `message`,
@@ -11,25 +11,11 @@ export const DEFAULT_TENCENT_KEY = 'SANDB-OXKEY-00000-00000-00000-00000'
 const KEY_FORM = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 const MAX_PAGE_SIZE = 20
 
-interface PlaceRow {
-  id: number
-  title: string
-  address: string
-  category: string
-  province: string
-  city: string
-  district: string
-  adcode: number
-  lat: number
-  lng: number
-}
-
 // nearby(lat,lng,radius[,auto_extend])
 const NEARBY = /^nearby\(\s*(-?[\d.]+)\s*,\s*(-?[\d.]+)\s*,\s*(\d+(?:\.\d+)?)\s*(?:,\s*([01])\s*)?\)$/
 
-export default function tencent(app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   const key = process.env.SANDBOX_TENCENT_KEY || DEFAULT_TENCENT_KEY
-  const all = ctx.db.prepare('SELECT * FROM places ORDER BY id')
 
   app.get('/ws/place/v1/search', async (req, reply) => {
     reply.header('access-control-allow-origin', '*')
@@ -52,7 +38,7 @@ export default function tencent(app: FastifyInstance, ctx: Ctx) {
     const widen = m[4] === '1'
 
     const words = keyword.split(/\s+/)
-    const matches = (all.all() as PlaceRow[])
+    const matches = allPlaces(ctx)
       .filter((p) => {
         const hay = `${p.title} ${p.address} ${p.category} ${p.district}`.toLowerCase()
         return words.every((w) => hay.includes(w))
@@ -75,7 +61,7 @@ export default function tencent(app: FastifyInstance, ctx: Ctx) {
     }))
     return reply.send({ status: 0, message: 'query ok', count: found.length, request_id: requestId(), data })
   })
-}
+})
 
 let counter = 0
 function requestId(): string {

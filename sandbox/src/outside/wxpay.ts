@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Refusal, type Ctx } from '../context'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal } from '../context'
 import { settle } from '../domain/orders'
 import { confirmPrepay, prepayInfo } from '../domain/payments'
+import { defineRoutes } from '../routing'
 
 /*
  * Simulated WeChat payment, for the web platform's payment sheet. The pay call
@@ -40,7 +41,7 @@ const plain = (handle: (req: FastifyRequest) => unknown) => async (req: FastifyR
   }
 }
 
-export default function wxpay(app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   app.get('/wxpay/info', plain((req) => prepayInfo(ctx, prepayIdOf(req.query))))
   app.post(
     '/wxpay/confirm',
@@ -58,4 +59,4 @@ export default function wxpay(app: FastifyInstance, ctx: Ctx) {
       return { ok: true }
     }),
   )
-}
+})

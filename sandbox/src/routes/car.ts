@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
 import { bool, int, text } from '../input'
 import {
   acknowledgeReservation,
@@ -12,12 +10,12 @@ import {
   startUse,
   whistle,
 } from '../domain/orders'
-import { userRoutes } from '../domain/userRoutes'
+import { defineRoutes, userRoutes } from '../routing'
 
 const orderId = (b: Record<string, unknown>, key: string) => int(b, key, { min: 1 })
 
 // Placing orders, enterprise reservations, starting use and controlling the car.
-export default function car(app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   // The order time rules (pick-up window, reviews, driving) are evaluated before every API request,
   // so every family, the car lists included, answers with the current state.
   app.addHook('onRequest', async () => settle(ctx))
@@ -47,4 +45,4 @@ export default function car(app: FastifyInstance, ctx: Ctx) {
   post('/user/car/flameoutOrIgnition', (user, b) => setEngine(ctx, user.id, orderId(b, 'orderId'), bool(b, 'isOpen') === true))
   get('/user/car/enterprise/reservationInfo', (user) => ({ info: reservationInfo(ctx, user.id) }))
   post('/user/car/enterprise/reservationCallback', (user, b) => acknowledgeReservation(ctx, user.id, int(b, 'id', { min: 1 })))
-}
+})

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { Refusal, type Ctx } from '../context'
+import { Refusal } from '../context'
 import { int, text } from '../input'
 import { addFault, reportProblem } from '../domain/orders'
-import { userRoutes } from '../domain/userRoutes'
+import { defineRoutes, userRoutes } from '../routing'
 
 // Condition reports before a trip and fault reports after it.
 
@@ -42,7 +41,7 @@ function entryList(b: Record<string, unknown>, key: string): { json: string; cou
   return { json: JSON.stringify(v.map((e) => ({ type: e.type, name: e.name }))), count: v.length }
 }
 
-export default function fault(app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   const { post } = userRoutes(app, ctx)
 
   post('/user/order/reportProblem', (user, b) => {
@@ -61,4 +60,4 @@ export default function fault(app: FastifyInstance, ctx: Ctx) {
       types: entryList(b, 'typeJson').json,
     }),
   )
-}
+})

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICKUP_WINDOW_S, REJECTED_APPLICANT_PHONE, REVIEW_DELAY_S } from '../domain/orders'
-import { rig, type Rig } from '../domain/rental.testkit'
+import { rig, type Rig } from '../testing/rental'
 import { relayTarget } from '../domain/relay'
 import { formatTime } from '../serviceTime'
 

@@ -1,21 +1,22 @@
-import type { FastifyInstance } from 'fastify'
-import { Refusal, type Ctx } from '../context'
+import { Refusal } from '../context'
 import { bool, int, page, text } from '../input'
-import { cancelOrder, chargeRecord, currentOrder, endUse, orderRecord, ownOrder, type OrderRow } from '../domain/orders'
-import { userRoutes } from '../domain/userRoutes'
+import { cancelOrder, chargeRecord, currentOrder, endUse, orderList, orderRecord, ownOrder, OrderStatus } from '../domain/orders'
+import { defineRoutes, userRoutes } from '../routing'
 
 // The user's rental orders: the current one, detail, charges, list, end of use and cancellation.
+
+const KNOWN = new Set<number>(Object.values(OrderStatus))
 
 /** "2,11" or 3 → the status codes; undefined when no filter was sent. */
 function statusFilter(q: Record<string, unknown>): number[] | undefined {
   const raw = text(q, 'statusList', { optional: true, max: 60 })
   if (!raw) return undefined
   const codes = raw.split(',').map((s) => s.trim())
-  if (codes.some((c) => !/^\d{1,2}$/.test(c) || Number(c) < 1 || Number(c) > 15)) throw new Refusal('参数格式错误：statusList')
+  if (codes.some((c) => !/^\d{1,2}$/.test(c) || !KNOWN.has(Number(c)))) throw new Refusal('参数格式错误：statusList')
   return [...new Set(codes.map(Number))]
 }
 
-export default function order(app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   const { get, post } = userRoutes(app, ctx)
   const own = (userId: number, q: Record<string, unknown>) => ownOrder(ctx, userId, int(q, 'orderId', { min: 1 }))
 
@@ -28,13 +29,9 @@ export default function order(app: FastifyInstance, ctx: Ctx) {
     const statuses = statusFilter(q)
     const sort = text(q, 'sortFieldNames', { optional: true, max: 30 })
     if (sort && sort !== 'id' && sort !== 'createtime') throw new Refusal('不支持的排序方式')
-    const direction = bool(q, 'order', { optional: true }) === true ? 'ASC' : 'DESC'
+    const ascending = bool(q, 'order', { optional: true }) === true
     const { size, offset } = page(q)
-    const where = `WHERE user_id = ?${statuses ? ` AND status IN (${statuses.map(() => '?').join(',')})` : ''}`
-    const args = [user.id, ...(statuses ?? [])]
-    const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM orders ${where}`).get(...args) as { total: number }
-    const rows = ctx.db.prepare(`SELECT * FROM orders ${where} ORDER BY id ${direction} LIMIT ? OFFSET ?`).all(...args, size, offset) as OrderRow[]
-    return { list: rows.map((o) => orderRecord(ctx, o)), total }
+    return orderList(ctx, user.id, { statuses, ascending, size, offset })
   })
 
   post('/user/order/shutdown', (user, b) => ({
@@ -48,4 +45,4 @@ export default function order(app: FastifyInstance, ctx: Ctx) {
   post('/user/order/cancel', (user, b) => ({
     orderStatus: cancelOrder(ctx, user.id, int(b, 'id', { min: 1 }), text(b, 'cancellationReason', { optional: true, max: 1000 })),
   }))
-}
+})

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REVIEW_DELAY_S } from '../domain/orders'
-import { rig, type Customer, type Rig } from '../domain/rental.testkit'
+import { rig, type Customer, type Rig } from '../testing/rental'
 import { formatTime } from '../serviceTime'
 
 interface Params {

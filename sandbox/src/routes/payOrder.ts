@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { Refusal, type Ctx } from '../context'
+import { Refusal } from '../context'
 import { int, num, text } from '../input'
 import { pay, payType, topUpPayment, tripPayment } from '../domain/payments'
-import { userRoutes } from '../domain/userRoutes'
+import { defineRoutes, userRoutes } from '../routing'
 
 // Payment orders: the trip's purpose call, the balance top-up and the pay call shared by all purposes.
-export default function payOrder(app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   const { post } = userRoutes(app, ctx)
 
   // generateCarOrder
@@ -26,4 +25,4 @@ export default function payOrder(app: FastifyInstance, ctx: Ctx) {
 
   // payBalanceOrder
   post('/user/payOrder/pay', (user, b) => pay(ctx, user.id, int(b, 'id', { min: 1 }), text(b, 'appId', { optional: true, max: 64 })))
-}
+})

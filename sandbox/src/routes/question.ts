@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { ok, type Ctx } from '../context'
+import { ok } from '../context'
+import { defineRoutes } from '../routing'
 
 // The sandbox operator's customer-service hotline.
 export const HOTLINE = '400-820-1234'
 
-export default function (app: FastifyInstance, _ctx: Ctx) {
+export default defineRoutes((app) => {
   app.get('/user/question/con/hotline', async (_req, reply) => ok(reply, { info: { content: HOTLINE } }))
-}
+})

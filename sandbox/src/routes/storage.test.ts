@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSandbox, sandboxCtx } from '../app'
-import { rig, type Customer, type Rig } from '../domain/rental.testkit'
+import { rig, type Customer, type Rig } from '../testing/rental'
 import { tokenFor } from '../testing'
 import { MAX_UPLOAD_BYTES } from './storage'
 

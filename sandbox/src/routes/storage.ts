@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
-import { ok, Refusal, type Ctx } from '../context'
+import { ok, Refusal } from '../context'
 import { bool, record } from '../input'
 import { limitsOf, withinLimit } from '../domain/limits'
-import { imageUrl } from './outlets'
+import { saveUpload, uploadsSince } from '../domain/uploads'
+import { defineRoutes, imageUrl } from '../routing'
 
 // Picture uploads (condition and fault photos, identity documents). Only real pictures are kept:
 // the content decides, not the name or the declared type. Names are chosen here; the pictures
@@ -25,7 +25,7 @@ function pictureKind(data: Buffer) {
   return data.length >= 12 ? KINDS.find((k) => k.test(data)) : undefined
 }
 
-export default function storage(app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   // multipart parsing stays inside this scope: no other call takes form data
   app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
@@ -34,8 +34,7 @@ export default function storage(app: FastifyInstance, ctx: Ctx) {
       const user = ctx.auth(req)
       const served = bool(record(req.query), 'encryption', { optional: true }) === false
       const hourAgo = ctx.clock.now() - 3600 * 1000
-      const recent = ctx.sql('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(user.id, hourAgo) as { n: number }
-      withinLimit(recent.n, limitsOf(ctx).uploadsPerHour, '上传图片过于频繁，请稍后再试')
+      withinLimit(uploadsSince(ctx, user.id, hourAgo), limitsOf(ctx).uploadsPerHour, '上传图片过于频繁，请稍后再试')
       if (!req.isMultipart()) throw new Refusal('请以表单方式上传图片')
       const part = await req.file()
       if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
@@ -53,10 +52,8 @@ export default function storage(app: FastifyInstance, ctx: Ctx) {
       const kind = pictureKind(data)
       if (!kind) throw new Refusal('只能上传图片（JPG、PNG、GIF、WEBP）')
       const key = `${served ? 'uploads' : 'documents'}/${randomBytes(16).toString('hex')}.${kind.ext}`
-      ctx
-        .sql('INSERT INTO uploads (key, user_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(key, user.id, kind.mime, data.length, data, ctx.clock.now())
+      saveUpload(ctx, { key, userId: user.id, mime: kind.mime, data })
       return ok(reply, { file: { key, url: served ? imageUrl(ctx, req, key) : '' } })
     })
   })
-}
+})

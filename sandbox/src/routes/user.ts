@@ -1,26 +1,24 @@
-import type { FastifyInstance } from 'fastify'
-import { Refusal, formatTime, ok, type Ctx } from '../context'
+import { Refusal, ok } from '../context'
 import { bool, record, text } from '../input'
 import { fromWallTime, startOfNextDay } from '../serviceTime'
 import {
   activeUser,
   cancelAccount,
   createAccount,
+  EnterpriseStatus,
   profile,
   userByPhone,
   validDriverNumber,
   validIdNumber,
 } from '../domain/accounts'
+import { submitCertification } from '../domain/certifications'
 import { TOKEN_HEADER, createSession, endSession } from '../domain/sessions'
 import { codeOf, phoneOf, sendCode, useCode } from '../domain/sms'
+import { defineRoutes } from '../routing'
 
 const ID_TYPES = { id: '二代居民身份证', driver: '准驾车型' } as const
-const MARK_UNDER_REVIEW = {
-  id: 'UPDATE users SET id_verified = 2 WHERE id = ?',
-  driver: 'UPDATE users SET driver_verified = 2 WHERE id = ?',
-} as const
 
-export default function (app: FastifyInstance, ctx: Ctx) {
+export default defineRoutes((app, ctx) => {
   app.post('/user/auth/sendMsg', async (req, reply) => {
     const phone = phoneOf(record(req.body))
     return ok(reply, sendCode(ctx, phone, 'auth', req.ip))
@@ -53,7 +51,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
 
   app.post('/user/info/enterprise/status', async (req, reply) => {
     const u = activeUser(ctx, ctx.auth(req).id)
-    const enterprise = u.enterprise_status === 4 ? undefined : ctx.hooks.enterpriseOf?.(u.id)
+    const enterprise = u.enterprise_status === EnterpriseStatus.NONE ? undefined : ctx.hooks.enterpriseOf?.(u.id)
     return ok(reply, { ...enterprise, status: u.enterprise_status })
   })
 
@@ -98,17 +96,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         if (startOfNextDay(end) <= ctx.clock.now()) throw new Refusal('证件已过期')
       }
     }
-    const current = type === 'id' ? u.id_verified : u.driver_verified
-    if (current === 1) throw new Refusal('您已通过认证，无需重复提交')
-    ctx.db.transaction(() => {
-      ctx
-        .sql(
-          `INSERT INTO certifications (user_id, type, id_type, name, id_number, positive_url, back_url, user_url, all_time, end_time, status, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?)`,
-        )
-        .run(u.id, type, idType, name, idNumber, positiveUrl, backUrl, userUrl, allTime, endTime, formatTime(ctx.clock.now()))
-      ctx.sql(MARK_UNDER_REVIEW[type]).run(u.id)
-    })()
+    submitCertification(ctx, u, { type, idType, name, idNumber, positiveUrl, backUrl, userUrl, allTime, endTime })
     return ok(reply)
   })
-}
+})

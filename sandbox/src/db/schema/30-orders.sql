@@ -1,5 +1,5 @@
 -- Rental orders, enterprise reservations, trip motion of cars, condition and fault reports, uploads.
--- *_at columns are ms on the sandbox clock; money in yuan. The status machine is described in domain/orders.ts.
+-- *_at columns are ms on the sandbox clock; money in yuan. The status machine is described in domain/orders/status.ts.
 
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context'
 import { offset, type LatLng } from '../../domain/geo'
+import { CarStatus } from '../../domain/orders'
 
 // The demo city: outlets around the civic centre of Futian, Shenzhen, their cars,
 // packages, the enterprise poster and the places the map search finds.
@@ -203,7 +204,7 @@ export default function seedCity(ctx: Ctx): void {
         : offset(center, (rnd() - 0.5) * 40, (rnd() - 0.5) * 40)
       const renter = driving ? `139${String(Math.floor(rnd() * 1e8)).padStart(8, '0')}` : null
       insertCar.run(
-        carId, plate, MODELS.indexOf(m) + 1, id, driving ? 2 : 0, renter, battery, Math.round((m.range * battery) / 100),
+        carId, plate, MODELS.indexOf(m) + 1, id, driving ? CarStatus.IN_USE : CarStatus.FREE, renter, battery, Math.round((m.range * battery) / 100),
         m.hourPrice, m.maxPrice, m.kilowattPrice, m.insurance, Number(pos.lat.toFixed(6)), Number(pos.lng.toFixed(6)),
         (5000 + Math.floor(rnd() * 55000)) * 1000, driving ? 0 : 1, driving ? 1 : 0, o.enterprise ? 1 : 0,
       )

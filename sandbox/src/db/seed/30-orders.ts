@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context'
 import { fromWallTime } from '../../serviceTime'
+import { OrderStatus, PICKUP_WINDOW_S } from '../../domain/orders'
 import { tripCharges } from '../../domain/pricing'
 
 // Past trips of the first demo user, so the orders list has two pages to show. Fixed dates and
@@ -42,12 +43,12 @@ export default function seedOrders(ctx: Ctx): void {
     const car = cars[(i * 7) % cars.length]
     const created = at(2025, 10, 1, 8 + (i % 10), (i * 13) % 60) + i * 2 * 86400_000
     const back = outlets[(i * 5 + 3) % outlets.length]
-    const cancelled = i % 8 === 5 ? 14 : i % 8 === 6 ? 7 : 0
+    const cancelled = i % 8 === 5 ? OrderStatus.CANCELLED : i % 8 === 6 ? OrderStatus.PICKUP_EXPIRED : 0
     const tariff = { minutePrice: car.minute_price, maxPrice: car.max_price, kilowattPrice: car.kilowatt_price, insurancePrice: car.insurance_price }
     if (cancelled) {
-      const when = cancelled === 7 ? created + 900_000 : created + 300_000
+      const when = cancelled === OrderStatus.PICKUP_EXPIRED ? created + PICKUP_WINDOW_S * 1000 : created + 300_000
       insert.run(
-        user.id, car.id, cancelled, created, null, null, when, cancelled === 14 ? '行程有变' : '', car.outlet_id, back,
+        user.id, car.id, cancelled, created, null, null, when, cancelled === OrderStatus.CANCELLED ? '行程有变' : '', car.outlet_id, back,
         car.license_plate_number, car.model_name, tariff.minutePrice, tariff.maxPrice, tariff.kilowattPrice, tariff.insurancePrice,
         car.mileage, car.mileage, 80, null, 0, 0, 0, 0, 0, null, null,
       )
@@ -61,7 +62,7 @@ export default function seedOrders(ctx: Ctx): void {
     const driven = (6 + ((i * 3) % 40)) * 1000 + (i % 7) * 130
     const startMileage = Math.max(0, car.mileage - (TRIPS - i) * 60_000)
     insert.run(
-      user.id, car.id, 4, created, start, end, null, '', car.outlet_id, back, car.license_plate_number, car.model_name,
+      user.id, car.id, OrderStatus.COMPLETED, created, start, end, null, '', car.outlet_id, back, car.license_plate_number, car.model_name,
       tariff.minutePrice, tariff.maxPrice, tariff.kilowattPrice, tariff.insurancePrice, startMileage, startMileage + driven,
       startBattery, endBattery, c.timePrice, c.powerPrice, c.insurancePrice, c.totalPrice, c.totalPrice, end + 120_000,
       i % 3 === 0 ? 'balance' : 'wechat_app',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { sandboxCtx } from './app'
-import { createAccount, userByPhone } from './domain/accounts'
-import { TOKEN_HEADER, createSession } from './domain/sessions'
+import { sandboxCtx } from '../app'
+import { createAccount, userByPhone } from '../domain/accounts'
+import { TOKEN_HEADER, createSession } from '../domain/sessions'
 
 /** A session token for a phone without the SMS round (a new number gets an account first). */
 export function tokenFor(app: FastifyInstance, phone = '13800000000'): string {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildSandbox, sandboxCtx } from '../app'
 import type { Ctx } from '../context'
 import { fromWallTime, startOfNextDay, wallTime } from '../serviceTime'
-import { tokenFor, withToken } from '../testing'
+import { tokenFor, withToken } from './session'
 
 // A fresh sandbox with helpers for the rental tests: users in a chosen state, free cars, calls.
 
