@@ -11,10 +11,11 @@ test.describe('at launch with notifications blocked and a token the service no l
 
   test('"请先登录" stays its 2000 ms; the reminder lies above the loading and waits under the login screen', async ({ page }) => {
     await seedToken(page, 'no-longer-valid')
+    await page.clock.install()
     await page.goto('/')
     const prompt = page.locator('.van-toast', { hasText: '请先登录' })
     await expect(prompt).toBeVisible()
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1200)
     await expect(prompt).toBeVisible()
 
     await expectTop(page, '/pages/login/login')

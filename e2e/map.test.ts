@@ -23,6 +23,9 @@ async function firstOutlets(page: Page): Promise<{ list: Outlet[]; latitude: num
   return { list: body.data.list, latitude: Number(url.searchParams.get('latitude')), longitude: Number(url.searchParams.get('longitude')) }
 }
 
+/** The page has drawn its next frame (and handled what came before it). */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())))
+
 /** A one-finger drag, as a phone user pans the map. */
 async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page)
@@ -30,7 +33,7 @@ async function drag(page: Page, from: { x: number; y: number }, by: { x: number;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / 10) })
-    await page.waitForTimeout(16)
+    await nextFrame(page) // one move a frame, as a finger
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -147,11 +150,14 @@ test('car list pages through the city to its end', async ({ page }) => {
   page.on('request', (r) => {
     if (r.url().includes('/admin/user/outlets/city/list')) pages.push(new URL(r.url()).searchParams.get('indexPageNum') ?? '')
   })
+  const outlets = screen.locator('.car-list__outlet')
   for (let i = 0; i < 10 && (await footer.textContent()) !== '没有更多数据了'; i++) {
+    const shown = await outlets.count()
     await screen.locator('.screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(400)
+    // the next page is drawn, or the end is reached
+    await expect.poll(async () => (await footer.textContent()) === '没有更多数据了' || (await outlets.count()) > shown).toBe(true)
     await screen.locator('.screen-body').evaluate((el) => el.scrollBy(0, -300))
-    await page.waitForTimeout(100)
+    await nextFrame(page) // its scroll event is handled, so the next end counts as a new one
   }
   await expect(footer).toHaveText('没有更多数据了')
   expect(pages.length).toBeGreaterThanOrEqual(2)
@@ -222,9 +228,14 @@ test('measure: home JavaScript and time to outlets drawn at 4× CPU slowdown', a
   // a reload of the unchanged list (tab tap) leaves every pin element in place
   await page.locator('.qv-marker').evaluateAll((els) => els.forEach((e, i) => ((e as unknown as { __mark: number }).__mark = i)))
   const again = page.waitForResponse((r) => r.url().includes('/admin/user/outlets/list'))
+  const route = page.waitForResponse((r) => r.url().includes('/v3/direction/'))
+  const cars = page.waitForResponse((r) => r.url().includes('/admin/user/outlets/detail'))
   await page.getByRole('button', { name: '共享用车' }).click()
   await again
-  await page.waitForTimeout(1500)
+  // the reload's route and cars have come and been drawn
+  await Promise.all([route, cars])
+  await expect(page.locator('.qv-loading')).toBeHidden()
+  await nextFrame(page)
   const kept = await page.locator('.qv-marker').evaluateAll((els) => els.filter((e) => (e as unknown as { __mark?: number }).__mark !== undefined).length)
   expect(kept).toBe(await page.locator('.qv-marker').count())
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -169,9 +169,11 @@ test('a cancelled WeChat package payment shows nothing and keeps the sheet; the 
   const wx = page.locator('.wxpay-sheet')
   await expect(wx.getByText('￥129.00')).toBeVisible()
   const before = (await toasts(page)).length
+  const told = page.waitForResponse((r) => r.url().includes('/wxpay/cancel'))
   await wx.getByRole('button', { name: '取消' }).click()
   await expect(wx).toBeHidden()
-  await page.waitForTimeout(800)
+  await told
+  await page.clock.runFor(800)
   expect((await toasts(page)).slice(before)).toEqual([])
   await expect(sheet).toBeVisible()
   await expectTop(page, '/pages/car_detail/car_detail')

@@ -84,7 +84,9 @@ async function render(page: Page, body: string): Promise<Outcome> {
         el.click()
       }
     }
-    await new Promise((r) => setTimeout(r, 300))
+    // what the body could still set off comes with its pictures' load or error and the next frames
+    await Promise.all([...box.querySelectorAll('img')].map((img) => img.complete || new Promise((r) => ['load', 'error'].forEach((t) => img.addEventListener(t, r, { once: true })))))
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
     const covering = all
       .filter((el) => ['fixed', 'absolute', 'sticky'].includes(getComputedStyle(el).position) || el.getBoundingClientRect().height > innerHeight * 3)
       .map((el) => el.outerHTML.slice(0, 80))
@@ -140,7 +142,8 @@ test('hostile rich text runs nothing, fetches nothing elsewhere, covers nothing 
     expect.soft(outcome.attributes.filter((a) => !ATTRIBUTES.has(a)), name).toEqual([])
     expect.soft(outcome.addresses.filter((u) => !/^(https?:|tel:|mailto:|\/|[\w.-]+(\/|$))/i.test(u)), name).toEqual([])
   }
-  await page.waitForTimeout(300)
+  // a round trip after the last frame: every request the page made has been reported
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
   expect(elsewhere).toEqual([])
 })
 

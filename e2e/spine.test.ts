@@ -9,6 +9,18 @@ test.describe.configure({ mode: 'serial' })
 test('SMS login, a session that survives reloads, the login redirect and push messages', async ({ page }) => {
   const logs = collectConsole(page)
   await installTape(page)
+  // the bodies of the system notifications the app raises, in order
+  await page.addInitScript(() => {
+    const w = window as unknown as { __notes: string[]; Notification: typeof Notification }
+    w.__notes = []
+    const Native = w.Notification
+    w.Notification = class extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        w.__notes.push(options?.body ?? '')
+        super(title, options)
+      }
+    }
+  })
   await page.goto('/')
   await expectTop(page, '/pages/index/index')
 
@@ -38,12 +50,14 @@ test('SMS login, a session that survives reloads, the login redirect and push me
   // Payloads outside the catalogue open nothing.
   await push(page, { type: 'receive', title: '通知', content: 'x', payload: '/pages/evil/evil' })
   await push(page, { type: 'receive', title: '通知', content: 'y', payload: 'https://example.com/pages/notice/notice' })
-  await page.waitForTimeout(800)
+  // both came: the app raises the notification and then opens the payload, if at all, at once
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __notes: string[] }).__notes.slice(-2))).toEqual(['x', 'y'])
   expect(await stackPaths(page)).toEqual(['/pages/index/index'])
 
   // The service ends the session: the next start prompts once and opens the login screen 1000 ms later.
   const ended = await page.request.post('/sandbox/test/expire-sessions', { data: { phone } })
   expect(((await ended.json()) as { ended: number }).ended).toBeGreaterThan(0)
+  await page.clock.install()
   await page.reload()
   await expectTop(page, '/pages/login/login')
   const prompts = (await readTape(page, 'toast')).filter((e) => e.text === '请先登录')
@@ -51,7 +65,7 @@ test('SMS login, a session that survives reloads, the login redirect and push me
   const opened = await page.evaluate(() => Math.round(performance.now()))
   expect(opened - prompts[0].t).toBeGreaterThanOrEqual(900)
   expect(await storedToken(page)).toBeUndefined()
-  await page.waitForTimeout(2500)
+  await page.clock.runFor(2500)
   expect((await readTape(page, 'toast')).filter((e) => e.text === '请先登录')).toHaveLength(1)
   expect(await stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login'])
 

@@ -1,16 +1,19 @@
-// Start-up: install the browser platform (the store reads TOKEN through it), then mount the app.
+// Start-up: install the browser platform (the session store reads TOKEN through it) and the stores, then mount the app.
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import 'vant/lib/index.css'
 import './styles.css'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { ENTRY_PATH, isCataloguePath } from '@/shell/catalogue'
-import { store } from '@/store'
+import { useSessionStore } from '@/store'
 import { setLoginOpener } from '@/request'
 import { open } from '@/shell/open'
 import App from './App.vue'
 
 installPlatform(createWebPlatform({ isScreen: isCataloguePath, entry: ENTRY_PATH }))
 setLoginOpener(() => open('login'))
-void store.getters.token
-createApp(App).mount('#app')
+const app = createApp(App).use(createPinia())
+// the token is taken from storage now, before it can expire there while the app runs
+useSessionStore()
+app.mount('#app')

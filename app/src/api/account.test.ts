@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { TEST_API as API, useAppTestEnv } from '@/testing/appTestEnv'
 import { checkEnterprise, getTicketList, getUserInfo, loginByPhone, logout, logoutSms, sendCode } from './account'
 import { addCardAuth } from './certification'
-import { registerNotice } from './notice'
+import { getNoticeDetail, getNoticeList, getNoticeNumber, readNotice, registerNotice } from './notice'
 
 const seen: { method: string; path: string; query: string; body: string }[] = []
 useAppTestEnv({
@@ -76,6 +76,18 @@ it.each([
     '',
     { registrationId: 'cid', ios: false },
   ],
+  ['logoutSms with an action key: still no body', () => logoutSms({ key: 'k-12345678' }), 'POST', '/user/auth/logout/sms', '', undefined],
+  ['readNotice: one id in a list', () => readNotice({ ids: [7] }), 'POST', '/user/notice/read', '', { ids: [7] }],
+  ['getNoticeNumber', () => getNoticeNumber(), 'GET', '/user/notice/number', '', undefined],
+  [
+    'getNoticeList',
+    () => getNoticeList({ indexPageNum: 2, order: false, size: 20, sortFieldNames: 'id' }),
+    'GET',
+    '/user/notice/list',
+    '?indexPageNum=2&order=false&size=20&sortFieldNames=id',
+    undefined,
+  ],
+  ['getNoticeDetail', () => getNoticeDetail({ id: 7 }), 'GET', '/user/notice/detail', '?id=7', undefined],
 ])('%s', async (_name, call, method, path, query, body) => {
   await expect(call()).resolves.toEqual({ echo: true })
   expect(seen).toHaveLength(1)

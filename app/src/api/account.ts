@@ -63,7 +63,7 @@ export interface TicketQuery {
 
 export const sendCode = (record: { phone: string }, opts?: SendOptions) => post<SmsTokens>('/user/auth/sendMsg', record, opts)
 export const loginByPhone = (record: LoginRecord, opts?: SendOptions) => post<{ token: string }>('/user/auth/phone/login', record, opts)
-export const logoutSms = () => post<SmsTokens>('/user/auth/logout/sms')
+export const logoutSms = (opts?: SendOptions) => post<SmsTokens>('/user/auth/logout/sms', undefined, opts)
 /** Cancels the account on the service (not the local session end). */
 export const logout = (record: { code: string } & SmsTokens, opts?: SendOptions) => post<unknown>('/user/auth/logout', record, opts)
 /** Ends the given session on the service (the store has already forgotten it). */

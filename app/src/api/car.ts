@@ -1,8 +1,7 @@
 // Car calls: placing, starting, controlling and ending orders; enterprise reservations.
 import { get, post, type SendOptions } from '@/request'
 import type { EnterpriseReservation } from './order'
-
-export type Id = number | string
+import type { Id } from './id'
 
 export const generateOrder = (body: { carId: Id; outletId?: Id; userSetMealId?: Id }, opts?: SendOptions) => post<unknown>('/user/car/using', body, opts)
 export const generateEnterpriseOrder = (body: { carId: Id; outletId?: Id; useNode?: string; endTime: string }, opts?: SendOptions) =>

@@ -1,4 +1,5 @@
 import { get } from '@/request'
+import type { Id } from './id'
 
 /** Terms of a coupon: `discount` yuan off an order whose price reaches `min`. */
 export interface CouponTerms {
@@ -45,7 +46,7 @@ export interface InviteRecord {
 }
 
 export const getCouponList = (query: PageQuery & { status: number }) => get<PageReply<UserCoupon>>('/user/coupon/info', query)
-export const getUserAllCoupon = (query: { carId: number | string; orderPrice?: number | string }) =>
+export const getUserAllCoupon = (query: { carId: Id; orderPrice?: number | string }) =>
   get<{ list: UserCoupon[]; total?: number }>('/user/coupon/userAll', query)
 export const getInviteCoupon = () => get<InviteRewards>('/user/invite/coupon')
 export const getInviteUser = () => get<InviteSummary>('/user/invite/user')

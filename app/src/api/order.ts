@@ -2,6 +2,7 @@
 import { get, post, type SendOptions } from '@/request'
 import type { OrderStatus } from './orderStatus'
 import type { OutletRecord } from './outlets'
+import type { Id } from './id'
 
 export interface OrderCoupon {
   id?: number
@@ -78,11 +79,11 @@ export interface OrderListQuery {
 }
 
 export const getCurrentOrder = () => get<CurrentOrderReply>('/user/order/current')
-export const getOrderDetail = (orderId: number | string) => get<{ info: OrderRecord }>('/user/order/detail', { orderId })
-export const getOrderCharge = (orderId: number | string) => get<{ info: ChargeRecord }>('/user/order/charge/detail', { orderId })
+export const getOrderDetail = (orderId: Id) => get<{ info: OrderRecord }>('/user/order/detail', { orderId })
+export const getOrderCharge = (orderId: Id) => get<{ info: ChargeRecord }>('/user/order/charge/detail', { orderId })
 export const getOrderList = (query: OrderListQuery) => get<{ list: OrderRecord[]; total: number }>('/user/order/list', query)
-export const cancelOrder = (body: { id: number | string; cancellationReason?: string }, opts?: SendOptions) => post<unknown>('/user/order/cancel', body, opts)
-export const reportProblem = (body: { orderId: number | string; images: string; problem: string }, opts?: SendOptions) =>
+export const cancelOrder = (body: { id: Id; cancellationReason?: string }, opts?: SendOptions) => post<unknown>('/user/order/cancel', body, opts)
+export const reportProblem = (body: { orderId: Id; images: string; problem: string }, opts?: SendOptions) =>
   post<unknown>('/user/order/reportProblem', body, opts)
-export const addFault = (body: { carId: number | string; orderId: number | string; priUrl: string; typeJson: string }, opts?: SendOptions) =>
+export const addFault = (body: { carId: Id; orderId: Id; priUrl: string; typeJson: string }, opts?: SendOptions) =>
   post<unknown>('/user/car/fault/add', body, opts)

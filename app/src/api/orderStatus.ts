@@ -1,5 +1,6 @@
 // Order status codes, their two label sets and the groups the screens test against.
 // Every screen reads status meaning from here, never from bare numbers.
+import type { Id } from './id'
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15
 
@@ -80,6 +81,6 @@ export const ORDER_LIST_TABS: readonly { label: string; statusList: string | num
 ]
 
 /** Any non-zero enterpriseId makes an enterprise order. */
-export function isEnterpriseOrder(order: { enterpriseId?: number | string | null } | null | undefined): boolean {
+export function isEnterpriseOrder(order: { enterpriseId?: Id | null } | null | undefined): boolean {
   return !!order && !!order.enterpriseId && Number(order.enterpriseId) !== 0
 }

@@ -1,5 +1,6 @@
 // Outlet calls: nearby and city outlets, outlet detail, poster, cars and rental packages.
 import { get, post, type SendOptions } from '@/request'
+import type { Id } from './id'
 
 export interface CarClassification {
   name?: string
@@ -90,14 +91,29 @@ export interface CityQuery {
 
 export const getOutletsList = (query: NearbyQuery) => get<{ list: OutletRecord[] }>('/user/outlets/list', query)
 export const getCityOutletsList = (query: CityQuery) => get<{ list: OutletRecord[]; total: number }>('/user/outlets/city/list', query)
-export const getOutletsDetail = (query: { id: number | string; enterpriseUse: boolean }) =>
+export const getOutletsDetail = (query: { id: Id; enterpriseUse: boolean }) =>
   get<{ outlets: OutletRecord; carList: CarRecord[] }>('/user/outlets/detail', query)
 export const getOutletsPoster = () => get<{ info?: { content?: string } | null }>('/user/outlets/poster')
 export const getOutletsMeal = () => get<{ list: SetMeal[] }>('/user/outlets/car/set-meal')
-export const getOutletsCarDetail = (carId: number | string) => get<{ carDetail: CarRecord }>('/user/outlets/carDetail', { carId })
-export const payMeal = (body: { id: number | string; payType: 'wechat_app' | 'balance' }, opts?: SendOptions) =>
-  post<{ payId: number | string }>('/user/setMeal/pay', body, opts)
+export const getOutletsCarDetail = (carId: Id) => get<{ carDetail: CarRecord }>('/user/outlets/carDetail', { carId })
+export const payMeal = (body: { id: Id; payType: 'wechat_app' | 'balance' }, opts?: SendOptions) =>
+  post<{ payId: Id }>('/user/setMeal/pay', body, opts)
 export const getMyMeal = () => get<{ list: UserSetMeal[] }>('/user/setMeal/list', { state: 1 })
+
+/** The model's seat count ("座位数") from its parsed or JSON-text parameters; undefined when they don't say or can't be read. */
+export function seatCount(car: { paramJson?: unknown; carClassification?: CarClassification | null } | undefined): number | string | undefined {
+  const raw = car?.paramJson ?? car?.carClassification?.paramJson
+  let params: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      params = JSON.parse(raw)
+    } catch {
+      return undefined
+    }
+  }
+  const value = params && typeof params === 'object' ? (params as Record<string, unknown>)['座位数'] : undefined
+  return value === null || value === undefined ? undefined : (value as number | string)
+}
 
 /** Adds the model's `name` and parsed `paramJson`; throws when the parameters are not a JSON object. */
 function withModel(car: CarRecord): ModelCar {
@@ -108,13 +124,13 @@ function withModel(car: CarRecord): ModelCar {
 }
 
 /** Detail of an outlet with its cars enriched; rejects like the call, or when a car's parameters are broken. */
-export async function getOutletsDetailCars(query: { id: number | string; enterpriseUse: boolean }) {
+export async function getOutletsDetailCars(query: { id: Id; enterpriseUse: boolean }) {
   const data = await getOutletsDetail(query)
   return { ...data, carList: (data.carList ?? []).map(withModel) }
 }
 
 /** Car detail with the model enriched; rejects when the parameters are broken. */
-export async function getOutletsCarDetailModel(carId: number | string) {
+export async function getOutletsCarDetailModel(carId: Id) {
   const data = await getOutletsCarDetail(carId)
   return { ...data, carDetail: withModel(data.carDetail) }
 }

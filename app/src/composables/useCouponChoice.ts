@@ -1,14 +1,15 @@
 import { computed, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { UserCoupon } from '@/api/coupon'
+import type { Id } from '@/api/id'
 import { open } from '@/shell/open'
 
 /** The members of an order record that the coupon choice reads. */
 export interface CouponOrder {
-  carId?: number | string
+  carId?: Id
   orderPrice?: number
   actualPrice?: number
-  enterpriseId?: number | string | null
+  enterpriseId?: Id | null
   couponUser?: { id?: number; coupon?: { discount?: number } } | null
   timePrice?: number
   totalPowerPrice?: number

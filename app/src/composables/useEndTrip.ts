@@ -1,16 +1,19 @@
 // "结束用车" on both trip screens, and the enterprise note's closing call.
 import { platform } from '@/platform'
-import { store } from '@/store'
-import { endCarOrder, type Id } from '@/api/car'
-import type { OrderOutlet, OrderRecord } from '@/api/order'
+import { useRentalStore } from '@/store'
+import { endCarOrder } from '@/api/car'
+import type { Id } from '@/api/id'
+import type { OrderRecord } from '@/api/order'
 import { isEnterpriseOrder, isInTrip } from '@/api/orderStatus'
 import { createActionKey } from '@/request'
 import { loadCurrentOrder } from '@/composables/useCarControls'
-import { errorToast, successToast } from '@/utils/toast'
+import { successToast } from '@/utils/toast'
+import { afterToast, step } from '@/utils/step'
+import type { Timer } from '@/utils/timer'
 import { replace } from '@/shell/open'
 
 interface ScreenTimer {
-  timer: { timeout(fn: () => void, ms: number): unknown }
+  timer: Pick<Timer, 'timeout'>
 }
 
 const endKey = createActionKey()
@@ -18,23 +21,15 @@ const endKey = createActionKey()
 /** The success path of an end: the toast, then the fault report replaces the screen. */
 function movedOn(screen: ScreenTimer, order: Partial<OrderRecord>) {
   successToast('结束用车成功')
-  screen.timer.timeout(() => replace('fault', { orderId: order.id ?? '', carId: order.carId ?? '' }), 500)
+  afterToast(screen.timer, () => replace('fault', { orderId: order.id ?? '', carId: order.carId ?? '' }))
 }
 
 /** Ends the order; on success the fault report replaces the screen. Resolves true on success. */
 export async function finishOrder(screen: ScreenTimer, order: Partial<OrderRecord>, extra: { enterpriseNode?: string; outletId?: Id }) {
-  platform.ui.showLoading('结束用车中...', true)
-  try {
-    const body = { orderId: order.id as Id, enterpriseNode: extra.enterpriseNode || undefined, outletId: extra.outletId || undefined }
-    await endKey.run(body, (key) => endCarOrder(body, { key }))
-    platform.ui.hideLoading()
-    movedOn(screen, order)
-    return true
-  } catch (failure) {
-    platform.ui.hideLoading()
-    errorToast(failure, '结束用车失败，请重试')
-    return false
-  }
+  const body = { orderId: order.id as Id, enterpriseNode: extra.enterpriseNode || undefined, outletId: extra.outletId || undefined }
+  const r = await step({ loading: '结束用车中...', fallback: '结束用车失败，请重试' }, () => endKey.run(body, (key) => endCarOrder(body, { key })))
+  if (r.ok) movedOn(screen, order)
+  return r.ok
 }
 
 /**
@@ -61,12 +56,13 @@ export function useEndTrip(screen: ScreenTimer, opts: { sendOutlet: boolean }) {
   async function end() {
     const answer = await platform.ui.modal({ content: '确认结束用车吗？', confirmText: '确认' })
     if (!answer.confirm) return
-    const order = (store.getters.currentOrder ?? {}) as Partial<OrderRecord>
+    const rental = useRentalStore()
+    const order = rental.currentOrder
     if (isEnterpriseOrder(order)) {
       replace('enterprise_note')
       return
     }
-    const outlet = (store.getters.currentOrderOutlets ?? {}) as OrderOutlet
+    const outlet = rental.currentOrderOutlets
     await finishOrder(screen, order, { outletId: opts.sendOutlet ? outlet.id : undefined })
   }
   return { end }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { RegionChangeEvent } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { createFakeMapContext, type FakeMapContext } from '@/platform/fake/map'
-import { useAppTestEnv } from '@/testing/appTestEnv'
+import { settle, useAppTestEnv } from '@/testing/appTestEnv'
 import { LOCATION_WARNING, TOO_FREQUENT_ERROR, useLocation, type QueryPosition } from './useLocation'
 
 const AMAP = 'http://amap.test'
@@ -20,7 +20,7 @@ beforeEach(() => {
 
 const FIX = { latitude: 22.54, longitude: 114.05 }
 const fail = { errMsg: 'getLocation:fail timeout' }
-const flush = () => new Promise((r) => setTimeout(r, 0))
+const flush = () => settle(1)
 const end: RegionChangeEvent = { type: 'end', detail: { type: 'end' } }
 
 function setup() {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { platform, type MapContext, type Position, type RegionChangeEvent } from '@/platform'
 import { getOutletsList, type NearbyQuery, type OutletRecord } from '@/api/outlets'
 import { getAddress, positionText } from '@/services/mapApi'
+import { endLoading } from '@/utils/step'
 import { errorToast, warningToast } from '@/utils/toast'
 
 /** Where the maps start before the first fix; a centre with either number is never loaded around. */
@@ -49,7 +50,7 @@ export async function nearbyOutlets(query: NearbyQuery): Promise<OutletRecord[] 
   try {
     return (await getOutletsList({ ...query }))?.list ?? []
   } catch (failure) {
-    platform.ui.hideLoading()
+    endLoading()
     errorToast(failure, NEARBY_FAILED)
     return undefined
   }
@@ -90,13 +91,13 @@ export function useLocation(query: QueryPosition) {
       fix = await platform.location.getLocation()
     } catch (e) {
       if (o.tooFrequent && (e as { errMsg?: string } | undefined)?.errMsg === TOO_FREQUENT_ERROR) {
-        platform.ui.hideLoading()
+        endLoading()
         warningToast(TOO_FREQUENT_WARNING)
         return
       }
       state.locationFailTime += 1
       if (state.locationFailTime > MAX_FAILS) {
-        platform.ui.hideLoading()
+        endLoading()
         warningToast(LOCATION_WARNING)
         o.onFinalFailure?.()
         return
@@ -109,7 +110,7 @@ export function useLocation(query: QueryPosition) {
 
   async function checkLocationAuth(o: LocateOptions): Promise<void> {
     if (await platform.location.isAuthorized()) return getMyLocation(o)
-    platform.ui.hideLoading()
+    endLoading()
     const answer = await platform.ui.modal({
       title: '位置信息未授权',
       content: '请在小程序设置界面中打开“位置信息”授权状态,否则将严重影响该小程序的使用。',
@@ -139,7 +140,7 @@ export function useLocation(query: QueryPosition) {
       parts = undefined
     }
     if (parts) return onResolved(parts)
-    platform.ui.hideLoading()
+    endLoading()
     const answer = await platform.ui.modal({ title: '位置解析失败，请重试', content: '', confirmText: '重试', showCancel: true })
     if (!answer.confirm) return o.onCancel?.()
     platform.ui.showLoading('加载中...', true)

@@ -6,6 +6,7 @@ import { useCouponChoice } from '@/composables/useCouponChoice'
 import { loadWithIndicator } from '@/composables/usePagedList'
 import { getOrderDetail, type OrderRecord } from '@/api/order'
 import { warningToast } from '@/utils/toast'
+import { afterToast } from '@/utils/step'
 
 /**
  * What the two screens that pay a finished trip share: the order from its `orderId` parameter,
@@ -33,7 +34,7 @@ export function usePayableOrder(screen: Screen, opts: { initial: Partial<OrderRe
     orderId = params.orderId ?? ''
     if (!orderId) {
       warningToast('参数丢失')
-      screen.timer.timeout(() => platform.nav.back(1), 500)
+      afterToast(screen.timer, () => platform.nav.back(1))
       return
     }
     choice.listen()

@@ -7,20 +7,19 @@ import { config } from '@/config'
 import { createActionKey, type SendOptions } from '@/request'
 import { payBalanceOrder, type PayType } from '@/api/payOrder'
 import { generateCarOrder } from '@/api/car'
+import type { Id } from '@/api/id'
 import { successToast, warningToast, errorToast } from '@/utils/toast'
+import { afterToast, endLoading, step } from '@/utils/step'
+import type { Timer } from '@/utils/timer'
 import { wrapOrderInfo } from '@/utils/format'
 
 /** What is being bought; decides texts and which reply member carries the payment order id. */
 export type PayPurpose = 'order' | 'package' | 'balance' | 'deposit'
 
-type Id = number | string
-
 /** The text the platform payment fails with when the user backs out. */
 export { PAY_CANCEL }
 
-export interface PaymentTimer {
-  timeout(fn: () => void, ms: number): unknown
-}
+export type PaymentTimer = Pick<Timer, 'timeout'>
 
 export interface PaymentRun {
   purpose: PayPurpose
@@ -61,10 +60,10 @@ export function usePayment({ timer }: UsePaymentOptions) {
   platform.payment.providers().catch(() => undefined)
 
   function succeed(run: PaymentRun, type: PayType) {
-    platform.ui.hideLoading()
+    endLoading()
     successToast(texts.paid(run.purpose, type))
     run.onSuccess?.()
-    if (run.followUp) timer.timeout(run.followUp, 500)
+    if (run.followUp) afterToast(timer, run.followUp)
   }
 
   /** Resolves true when the payment went through. */
@@ -72,30 +71,22 @@ export function usePayment({ timer }: UsePaymentOptions) {
     const { purpose } = opts
     const type = opts.payType ?? payType.value
     const key = actionKey.take([purpose, type, opts.item])
-    platform.ui.showLoading(texts.creating(purpose), true)
-    let id: Id | undefined
-    try {
-      const reply = await opts.create({ key: key + '-create' })
-      id = purpose === 'order' || purpose === 'package' ? reply?.payId : reply?.orderId
-    } catch (failure) {
-      actionKey.failed(failure)
-      platform.ui.hideLoading()
-      errorToast(failure, texts.createFailed(purpose))
+    const created = await step({ loading: texts.creating(purpose), fallback: texts.createFailed(purpose) }, () => opts.create({ key: key + '-create' }))
+    if (!created.ok) {
+      actionKey.failed(created.failure)
       return false
     }
-    platform.ui.hideLoading()
-    platform.ui.showLoading('支付中...', true)
-    let result: unknown
-    try {
-      const pay = opts.pay ?? payBalanceOrder
-      const reply = await pay({ id: id as Id, appId: config.appid }, { key: key + '-pay' })
-      result = reply?.result
-    } catch (failure) {
-      actionKey.failed(failure)
-      platform.ui.hideLoading()
-      errorToast(failure, texts.payFailed(purpose))
+    const id = purpose === 'order' || purpose === 'package' ? created.value?.payId : created.value?.orderId
+    // the indicator stays up through the platform payment
+    const pay = opts.pay ?? payBalanceOrder
+    const paid = await step({ loading: '支付中...', fallback: texts.payFailed(purpose), keepLoading: true }, () =>
+      pay({ id: id as Id, appId: config.appid }, { key: key + '-pay' }),
+    )
+    if (!paid.ok) {
+      actionKey.failed(paid.failure)
       return false
     }
+    const result = paid.value?.result
     // the service has answered both calls: a new attempt is a new payment
     actionKey.drop()
     if (type === 'balance') {
@@ -115,7 +106,7 @@ export function usePayment({ timer }: UsePaymentOptions) {
       succeed(opts, type)
       return true
     }
-    platform.ui.hideLoading()
+    endLoading()
     if (purpose === 'package') {
       if (outcome.errMsg !== PAY_CANCEL) warningToast('支付失败，请重试')
     } else if (outcome.errMsg) {

@@ -2,7 +2,7 @@
 // for "其他", and up to 8 photos uploaded one at a time.
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { uploadPicture } from '@/request/upload'
+import { uploadPicture } from '@/composables/usePictureUpload'
 import type { ReportEntry } from '@/api/order'
 
 export const MAX_PHOTOS = 8

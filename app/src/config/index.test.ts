@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
-import { buildConfig, config, resetConfigForTests, setConfigForTests } from './index'
+import { agreementURL, buildConfig, config, resetConfigForTests, setConfigForTests } from './index'
 
 afterEach(() => resetConfigForTests())
 
@@ -13,6 +13,8 @@ it('defaults to the sandbox on the page origin', () => {
     tencentHost: 'http://localhost:8105',
     pushURL: 'http://localhost:8105',
     paymentHost: 'http://localhost:8105',
+    chatURL: 'http://localhost:8105/chat/index.htm',
+    chatQuery: { tntInstId: 'sandbox', scene: 'sandbox' },
     tileURL: '',
     fixedPosition: undefined,
   })
@@ -28,6 +30,7 @@ it('takes the service host and the other settings from the build environment', (
   expect(c).toMatchObject({
     apiURL: 'https://rent.example.com/admin',
     imagesURL: 'https://rent.example.com/images',
+    chatURL: 'https://rent.example.com/chat/index.htm',
     appid: 'wx123',
     fixedPosition: { latitude: 39.9, longitude: 116.4 },
     amapHost: 'http://localhost:8105',
@@ -41,4 +44,17 @@ it('lets tests change the one shared record and put it back', () => {
   expect(config.apiURL).toBe('http://api.test/admin')
   resetConfigForTests()
   expect(config.apiURL).toBe(before)
+})
+
+it.each([
+  ['PrivacyPolicy', 'http://localhost:8105', 'http://localhost:8105/protocol/PrivacyPolicy/'],
+  ['Logout', 'https://rent.example.com/api-root', 'https://rent.example.com/protocol/Logout/'],
+  ['Other', 'https://rent.example.com', 'https://rent.example.com'],
+  [undefined, 'https://rent.example.com', 'https://rent.example.com'],
+])('finds the agreement page %s on %s at %s', (type, host, url) => {
+  expect(agreementURL(type, host)).toBe(url)
+})
+
+it('points the agreement pages at the sandbox that serves the app by default', () => {
+  expect(agreementURL('LeasingContract', buildConfig({}, 'http://localhost:8105').serviceHost)).toBe('http://localhost:8105/protocol/LeasingContract/')
 })

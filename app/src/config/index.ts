@@ -72,7 +72,8 @@ export function buildConfig(env: Env, origin = pageOrigin()): AppConfig {
     paymentHost: trimSlash(text('VITE_PAYMENT_HOST') ?? origin),
     shareMiniProgramId: text('VITE_SHARE_MINI_PROGRAM_ID') ?? 'gh_sandbox00000',
     shareImageUrl: text('VITE_SHARE_IMAGE_URL') ?? imagesURL + '/logo.png',
-    chatURL: text('VITE_CHAT_URL') ?? origin + '/chat/index.htm',
+    // the sandbox serves a stand-in of the hosted customer-service page beside its API
+    chatURL: text('VITE_CHAT_URL') ?? serviceHost + '/chat/index.htm',
     chatQuery: {
       tntInstId: text('VITE_CHAT_TNT_INST_ID') ?? 'sandbox',
       scene: text('VITE_CHAT_SCENE') ?? 'sandbox',
@@ -84,6 +85,24 @@ export function buildConfig(env: Env, origin = pageOrigin()): AppConfig {
     tileURL: text('VITE_TILE_URL') ?? '',
     fixedPosition: parsePosition(text('VITE_FIXED_POSITION')),
   }
+}
+
+/** The app's blue, for places that take a colour string; its value lives in styles.css. */
+export const BLUE = 'var(--qv-blue)'
+
+/** The agreements the service hosts as pages. */
+export const AGREEMENT_TYPES = ['LeasingContract', 'PlatformAgreement', 'PrivacyPolicy', 'Logout'] as const
+export type AgreementType = (typeof AGREEMENT_TYPES)[number]
+
+/** Address of an agreement page on the service host ("/protocol/<type>/"); the host's start page for any other type. */
+export function agreementURL(type: string | undefined, serviceHost: string): string {
+  let origin: string
+  try {
+    origin = new URL(serviceHost).origin
+  } catch {
+    origin = serviceHost
+  }
+  return (AGREEMENT_TYPES as readonly string[]).includes(type ?? '') ? `${origin}/protocol/${type}/` : origin
 }
 
 /** The app's one settings record. Tests change it through setConfigForTests. */

@@ -5,7 +5,7 @@ import { createTestScreen } from '@/composables/useScreen'
 import { cancelCurrentOrder, startUse } from '@/composables/useCarControls'
 import { finishOrder } from '@/composables/useEndTrip'
 import { rentalService, settle } from '@/testing/rentalTestKit'
-import { defaultUserInfo, store } from '@/store'
+import { defaultUserInfo, useProfileStore, useRentalStore } from '@/store'
 import { useCarDetail } from './car_detail/useCarDetail'
 import { useFault } from './fault/useFault'
 import { usePhoneLogin } from './login_phone/usePhoneLogin'
@@ -36,7 +36,7 @@ const actions: Record<string, Action> = {
   ordering: {
     path: '/user/car/using',
     make: async () => {
-      store.saveUserInfo({ ...defaultUserInfo(), idVerified: 1, driverVerified: 1, deposit: 99 })
+      useProfileStore().saveUserInfo({ ...defaultUserInfo(), idVerified: 1, driverVerified: 1, deposit: 99 })
       svc.ok('/user/outlets/carDetail', { carDetail: { id: 11, carClassification: { name: 'x', paramJson: '{}' } } })
       svc.ok('/user/outlets/car/set-meal', { list: [] })
       svc.ok('/user/setMeal/list', { list: [] })
@@ -70,7 +70,7 @@ const actions: Record<string, Action> = {
   'the condition report': {
     path: '/user/order/reportProblem',
     make: async () => {
-      store.saveCurrentOrder({ id: 42, carId: 11 })
+      useRentalStore().saveCurrentOrder({ id: 42, carId: 11 })
       svc.ok('/user/car/start/use', null)
       const r = useReportProblem(createTestScreen())
       r.form.checked.value = ['damage']

@@ -16,7 +16,7 @@ export interface ModalOptions {
   content?: string
   showCancel?: boolean // default true
   confirmText?: string // default "确定"
-  confirmColor?: string // default #1490e7
+  confirmColor?: string // default the app's blue
   cancelText?: string // default "取消"
 }
 export interface ModalResult { confirm: boolean; cancel: boolean }

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
+import { createPinia, setActivePinia } from 'pinia'
 import { setConfigForTests } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { resetStore, store } from '@/store'
+import { useSessionStore } from '@/store'
 import { useAppTestEnv } from '@/testing/appTestEnv'
 import { errorToast } from '@/utils/toast'
 import { apiAddress, get, post } from './index'
@@ -61,7 +62,7 @@ describe('sending', () => {
 
   it('sends a JSON body without empty members, the content type and the token of the store', async () => {
     const spy = spyHttp()
-    store.saveToken('tok-store')
+    useSessionStore().saveToken('tok-store')
     server.use(http.post(`${API}/user/x`, () => HttpResponse.json({ code: 1, data: { ok: true } })))
     await expect(post('/user/x', { phone: '13800000000', invitationCode: '' })).resolves.toEqual({ ok: true })
     expect(spy).toHaveBeenCalledWith('POST', `${API}/user/x`, {
@@ -86,10 +87,10 @@ describe('sending', () => {
   })
 
   it('after a restart sends the token kept in storage', async () => {
-    store.saveToken('tok-kept')
+    useSessionStore().saveToken('tok-kept')
     const restarted = createFakePlatform({ storageData: fake.storageData })
     installPlatform(restarted)
-    resetStore()
+    setActivePinia(createPinia())
     let header: string | null = null
     server.use(
       http.get(`${API}/user/info/detail`, ({ request }) => {
@@ -97,7 +98,7 @@ describe('sending', () => {
         return HttpResponse.json({ code: 1, data: null })
       }),
     )
-    expect(store.getters.isLogin).toBe(true)
+    expect(useSessionStore().isLogin).toBe(true)
     await get('/user/info/detail')
     expect(header).toBe('tok-kept')
   })
@@ -160,9 +161,9 @@ describe('the login redirect window', () => {
   })
 
   it('leaves the token in place', async () => {
-    store.saveToken('tok')
+    useSessionStore().saveToken('tok')
     server.use(http.get(`${API}/x`, () => HttpResponse.json({ code: 3 })))
     await failureOf(get('/x'))
-    expect(store.getters.token).toBe('tok')
+    expect(useSessionStore().token).toBe('tok')
   })
 })

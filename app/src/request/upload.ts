@@ -1,17 +1,22 @@
+// The picture upload transport: one multipart POST with the token header, and the reading of its reply.
 import { platform } from '@/platform'
 import type { PickedImage } from '@/platform'
-import { errorToast, successToast, warningToast } from '@/utils/toast'
+import { warningToast } from '@/utils/toast'
 import { apiAddress, openLoginAfter } from './index'
 import { tokenHeader } from './token'
 
-export interface UploadedPicture {
+export interface StoredPicture {
   /** Storage key, sent back with a certification. */
   key: string
   /** Public address of the stored picture. */
   url: string
-  /** Local preview of the picked picture. */
-  localPath: string
 }
+
+/**
+ * Why no picture was stored: nothing came back (`unsent`, with the transport's failure), the service
+ * refused it (`refused`), or the session is gone (`login`: the user has been prompted already).
+ */
+export type UploadFailure = { kind: 'unsent'; failure: unknown } | { kind: 'refused' } | { kind: 'login' }
 
 const LOGIN_DELAY = 500
 
@@ -25,50 +30,30 @@ function readEnvelope(text: string): { code: number; data?: unknown } | undefine
   return undefined
 }
 
-function storedFile(data: unknown): { key: string; url: string } | undefined {
+function storedFile(data: unknown): StoredPicture | undefined {
   const file = (data as { file?: { key?: unknown; url?: unknown } } | null | undefined)?.file
   if (!file || typeof file.key !== 'string' || typeof file.url !== 'string') return undefined
   return { key: file.key, url: file.url }
 }
 
-/**
- * Lets the user pick one picture and uploads it. Resolves undefined when the user cancels or the upload fails
- * (the user has already been told why).
- */
-export async function uploadPicture(opts: { encryption?: boolean } = {}): Promise<UploadedPicture | undefined> {
-  let image: PickedImage | undefined
-  try {
-    image = await platform.image.pick()
-  } catch {
-    return undefined
-  }
-  if (!image) return undefined
-
-  platform.ui.showLoading('上传中...', true)
+/** Uploads a picked picture; rejects with an `UploadFailure`. */
+export async function uploadImage(image: PickedImage, opts: { encryption?: boolean } = {}): Promise<StoredPicture> {
   const url = apiAddress('/user/storage/upload') + (opts.encryption === false ? '?encryption=false' : '')
-
   let text: string
   try {
     text = (await platform.upload.upload(url, 'file', image, tokenHeader())).text
   } catch (failure) {
-    platform.ui.hideLoading()
-    errorToast(failure, '上传失败，请重试')
-    return undefined
+    throw { kind: 'unsent', failure } satisfies UploadFailure
   }
-  platform.ui.hideLoading()
-
   const envelope = readEnvelope(text)
   const code = envelope ? Number(envelope.code) : NaN
   const file = code === 1 ? storedFile(envelope?.data) : undefined
-  if (file) {
-    successToast('上传成功')
-    return { ...file, localPath: image.path }
-  }
+  if (file) return file
   if (code === 3) {
+    // the upload prompts even while the request client's login window is closed
     warningToast('请先登录')
     openLoginAfter(LOGIN_DELAY)
-    return undefined
+    throw { kind: 'login' } satisfies UploadFailure
   }
-  warningToast('上传失败，请重试')
-  return undefined
+  throw { kind: 'refused' } satisfies UploadFailure
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { showOutletRange } from '@/composables/outletRange'
 import { http, HttpResponse } from 'msw'
+import { BLUE } from '@/config'
 import { useAppTestEnv } from '@/testing/appTestEnv'
 import {
   countIcon,
@@ -116,7 +117,7 @@ describe('range polygon', () => {
         { latitude: 22.3, longitude: 114.1 },
       ],
       fillColor: 'rgba(204, 204, 204, 0.6)',
-      strokeColor: '#1490e7',
+      strokeColor: BLUE,
       strokeWidth: 2,
       zIndex: 1,
     })

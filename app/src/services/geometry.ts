@@ -2,6 +2,7 @@
 // range polygon; and the hand-over of an outlet to the phone's own map.
 import type { OutletRecord } from '@/api/outlets'
 import { platform, type MapCallout, type MapMarker, type MapPolygon, type MapPolyline, type Position } from '@/platform'
+import { BLUE } from '@/config'
 import { distanceFormat } from '@/utils/format'
 import { getDirection, positionText, type RouteMode } from './mapApi'
 
@@ -59,7 +60,7 @@ export function withoutCallout(markers: MapMarker[], index: number): MapMarker[]
   return markers.map((m) => (m.id === index && m.callout ? strip(m) : m))
 }
 
-export const routeLine = (points: Position[]): MapPolyline => ({ points, arrowLine: true, width: 10, color: '#1490e7' })
+export const routeLine = (points: Position[]): MapPolyline => ({ points, arrowLine: true, width: 10, color: BLUE })
 
 export interface Route { points: Position[]; distance?: number | string }
 
@@ -97,7 +98,7 @@ export async function findRoute(origin: Position, destination: Position, mode: R
   return routeOf(reply.body)
 }
 
-const RANGE_STYLE = { fillColor: 'rgba(204, 204, 204, 0.6)', strokeColor: '#1490e7', strokeWidth: 2, zIndex: 1 } as const
+const RANGE_STYLE = { fillColor: 'rgba(204, 204, 204, 0.6)', strokeColor: BLUE, strokeWidth: 2, zIndex: 1 } as const
 
 /** The range polygon of an outlet's `fence` (pairs of latitude, longitude); throws when it cannot be read. */
 export function fencePolygon(fence: string | undefined): MapPolygon {

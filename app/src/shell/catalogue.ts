@@ -1,6 +1,7 @@
 // The catalogue of screens: path → title and window options. A screen's component is the file
 // pages/<folder>/<name>.vue, loaded when the screen first opens; a path without its file shows NotYet.
 import { defineAsyncComponent, type Component } from 'vue'
+import { BLUE } from '@/config'
 import { screenPath, type ScreenPath } from './screens'
 
 export interface TitleButton {
@@ -28,8 +29,7 @@ export interface ScreenInfo {
 }
 
 export const ENTRY_PATH = screenPath('index')
-export const MAIN_COLOR = '#1490e7'
-const BLUE_BAR = { barColor: MAIN_COLOR, barTextColor: '#ffffff' }
+const BLUE_BAR = { barColor: BLUE, barTextColor: '#ffffff' }
 const SERVICE_GLYPH: TitleButton = { text: '\ue535', fontSize: 22, color: '#666666', icon: 'service-o' }
 
 export const screens: readonly ScreenInfo[] = [

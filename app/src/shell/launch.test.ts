@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
-import { store } from '@/store'
+import { useProfileStore, useSessionStore } from '@/store'
 import { globalData, resetGlobalData } from '@/store/globalData'
-import { useAppTestEnv } from '@/testing/appTestEnv'
+import { settle, useAppTestEnv } from '@/testing/appTestEnv'
 import { launch } from './launch'
 
 const env = useAppTestEnv()
@@ -26,8 +26,6 @@ afterEach(() => {
   server.events.removeAllListeners()
 })
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
-
 function answerAll(code = 1) {
   server.use(
     http.get(`${API}/user/info/detail`, () => HttpResponse.json({ code, msg: code === 1 ? '成功' : '请先登录', data: code === 1 ? profile : null })),
@@ -46,7 +44,7 @@ describe('launch', () => {
     await settle()
     expect(calls).toEqual([])
     expect(globalData).toEqual({ navHeight: 68, windowHeight: 812, safeArea: 34 })
-    expect(store.getters.systemInfo).toMatchObject({ statusBarHeight: 24 })
+    expect(useProfileStore().systemInfo).toMatchObject({ statusBarHeight: 24 })
     expect(fake.seen('modal', 'openSettings')).toEqual([
       expect.objectContaining({ kind: 'modal', title: '提示', content: '请先打开APP通知权限，否则无法收到消息推送', answer: true }),
       { kind: 'openSettings', what: 'notifications' },
@@ -68,7 +66,7 @@ describe('launch', () => {
     await settle()
     expect(calls.sort()).toEqual(['/admin/user/info/detail', '/admin/user/info/enterprise/status', '/admin/user/notice/save/registration'])
     expect(registration).toEqual({ registrationId: 'fake-client-id', ios: true })
-    expect(store.getters.userInfo).toMatchObject({ phone: '13800000000', enterpriseStatus: 4 })
+    expect(useProfileStore().userInfo).toMatchObject({ phone: '13800000000', enterpriseStatus: 4 })
     expect(fake.seen('toast', 'modal')).toEqual([])
   })
 
@@ -83,7 +81,7 @@ describe('launch', () => {
     expect(fake.seen('toast')).toHaveLength(1)
     expect(fake.seen('toast')[0]).toMatchObject({ text: '请先登录', icon: 'none' })
     expect(fake.storage.get('TOKEN')).toBeUndefined()
-    expect(store.getters.isLogin).toBe(false)
+    expect(useSessionStore().isLogin).toBe(false)
     vi.advanceTimersByTime(999)
     expect(fake.seen('nav')).toEqual([])
     vi.advanceTimersByTime(1)

@@ -3,7 +3,7 @@
 // another without waiting for each other; none of them shows anything when it fails.
 import { platform } from '@/platform'
 import type { DeviceInfo, PushMessage } from '@/platform'
-import { store } from '@/store'
+import { useProfileStore, useSessionStore, type ProfileStore } from '@/store'
 import { registerNotice } from '@/api/notice'
 import { checkNotification, pushRegistration } from '@/utils/tools'
 import { globalData } from '@/store/globalData'
@@ -13,8 +13,8 @@ import { parseUrl } from '@/platform'
 const TITLE_BAR = 44
 const ignore = () => undefined
 
-function applyDeviceInfo(info: DeviceInfo): void {
-  store.saveSystemInfo(info)
+function applyDeviceInfo(info: DeviceInfo, profile: ProfileStore): void {
+  profile.saveSystemInfo(info)
   globalData.windowHeight = info.screenHeight
   globalData.navHeight = info.statusBarHeight + TITLE_BAR
   globalData.safeArea = info.screenHeight - info.safeArea.bottom
@@ -36,10 +36,12 @@ function onPushReceive(msg: PushMessage): void {
 export function launch(): () => void {
   // Measured once: the push registration below reads the OS from the same answer.
   const device = platform.device.info()
-  device.then(applyDeviceInfo, ignore)
+  const profile = useProfileStore()
+  device.then((info) => applyDeviceInfo(info, profile), ignore)
 
-  const loggedIn = store.getters.isLogin
-  if (loggedIn) store.getUser().catch(ignore)
+  const session = useSessionStore()
+  const loggedIn = session.isLogin
+  if (loggedIn) session.getUser().catch(ignore)
 
   // Listen before anything is awaited so that no message is missed.
   const offClick = platform.push.onClick(ignore)

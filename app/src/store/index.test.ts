@@ -1,16 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
-import { useAppTestEnv } from '@/testing/appTestEnv'
-import { createStore, defaultUserInfo, store } from './index'
+import { settle, useAppTestEnv } from '@/testing/appTestEnv'
+import { defaultUserInfo, useProfileStore, useQuestionStore, useRentalStore, useSessionStore } from './index'
 
 const env = useAppTestEnv()
 const { API, server } = env
 let fake: FakePlatform
+let session: ReturnType<typeof useSessionStore>
+let profile: ReturnType<typeof useProfileStore>
 beforeEach(() => {
   fake = env.fake
+  session = useSessionStore()
+  profile = useProfileStore()
 })
+
+/** The app started again: a new set of stores over the same storage. */
+function restart() {
+  setActivePinia(createPinia())
+  return useSessionStore()
+}
 
 function profileService(profile: unknown, enterprise: unknown) {
   server.use(
@@ -23,7 +34,7 @@ const storedToken = () => fake.storage.get('TOKEN')
 
 describe('getUser', () => {
   it('builds the profile from both replies, top-level members winning over info', async () => {
-    store.saveToken('tok')
+    session.saveToken('tok')
     profileService(
       {
         info: { id: 7, userId: 70, phone: '13800000000', balance: 12.5, couponNumber: 99, nickname: 'n', extra: 'kept' },
@@ -33,8 +44,8 @@ describe('getUser', () => {
       },
       { status: 4 },
     )
-    await store.getUser()
-    expect(store.getters.userInfo).toEqual({
+    await session.getUser()
+    expect(profile.userInfo).toEqual({
       id: 7,
       userId: 70,
       phone: '13800000000',
@@ -47,20 +58,20 @@ describe('getUser', () => {
       enterpriseStatus: 4,
       enterpriseInfo: { status: 4 },
     })
-    expect(store.getters.isLogin).toBe(true)
+    expect(session.isLogin).toBe(true)
   })
 
   it('without an enterprise record leaves the status unset and the record empty', async () => {
     profileService({ info: { phone: '1' }, couponNumber: 0, idVerified: 3, driverVerified: 3 }, null)
-    await store.getUser()
-    expect(store.getters.userInfo.enterpriseStatus).toBeUndefined()
-    expect(store.getters.userInfo.enterpriseInfo).toEqual({})
+    await session.getUser()
+    expect(profile.userInfo.enterpriseStatus).toBeUndefined()
+    expect(profile.userInfo.enterpriseInfo).toEqual({})
   })
 
   it('asks for both at once', async () => {
     const spy = vi.spyOn(fake.http, 'request')
     profileService({ info: {} }, { status: 1 })
-    const done = store.getUser()
+    const done = session.getUser()
     expect(spy.mock.calls.map((c) => c[1])).toEqual([`${API}/user/info/detail`, `${API}/user/info/enterprise/status`])
     await done
   })
@@ -70,8 +81,8 @@ describe('getUser', () => {
     ['a refusal of the profile', 'refusal', { code: 0, msg: '用户不存在' }],
     ['a not-logged-in reply', 'login', undefined],
   ])('%s ends the session and rejects with that failure', async (_name, kind, failure) => {
-    store.saveToken('tok')
-    const before = store.getters.userInfo
+    session.saveToken('tok')
+    const before = profile.userInfo
     if (kind === 'timeout') {
       profileService({ info: {} }, { status: 1 })
       const real = fake.http.request.bind(fake.http)
@@ -87,32 +98,32 @@ describe('getUser', () => {
         http.post(`${API}/user/info/enterprise/status`, () => HttpResponse.json({ code: 3 })),
       )
     }
-    await expect(store.getUser()).rejects.toEqual(failure)
-    expect(store.getters.isLogin).toBe(false)
-    expect(store.getters.token).toBeNull()
+    await expect(session.getUser()).rejects.toEqual(failure)
+    expect(session.isLogin).toBe(false)
+    expect(session.token).toBeNull()
     expect(storedToken()).toBeUndefined()
-    expect(store.getters.userInfo).toBe(before)
+    expect(profile.userInfo).toBe(before)
   })
 })
 
 describe('logout', () => {
   it('ends the session at once and resets the profile 600 ms later, touching nothing else', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    store.saveToken('tok')
-    store.saveUserInfo({ ...defaultUserInfo(), phone: '13800000000' })
-    store.saveInvitationCode('INV1')
-    store.saveCurrentOrder({ id: 5 })
-    store.setReturnOutlets({ id: 9 })
-    store.saveQuestion({ id: 2 })
+    session.saveToken('tok')
+    profile.saveUserInfo({ ...defaultUserInfo(), phone: '13800000000' })
+    session.saveInvitationCode('INV1')
+    useRentalStore().saveCurrentOrder({ id: 5 })
+    useRentalStore().setReturnOutlets({ id: 9 })
+    useQuestionStore().saveQuestion({ id: 2 })
 
-    store.logout()
-    expect(store.getters.isLogin).toBe(false)
+    session.logout()
+    expect(session.isLogin).toBe(false)
     expect(storedToken()).toBeUndefined()
     await vi.advanceTimersByTimeAsync(599)
-    expect(store.getters.userInfo.phone).toBe('13800000000')
+    expect(profile.userInfo.phone).toBe('13800000000')
     await vi.advanceTimersByTimeAsync(1)
-    expect(store.getters.userInfo).toEqual(defaultUserInfo())
-    expect([store.getters.invitationCode, store.getters.currentOrder, store.getters.returnOutlets, store.getters.question]).toEqual([
+    expect(profile.userInfo).toEqual(defaultUserInfo())
+    expect([session.invitationCode, useRentalStore().currentOrder, useRentalStore().returnOutlets, useQuestionStore().question]).toEqual([
       'INV1',
       { id: 5 },
       { id: 9 },
@@ -133,13 +144,13 @@ describe('logout', () => {
         return answer()
       }),
     )
-    store.saveToken('tok-held')
-    store.logout()
-    expect(store.getters.isLogin).toBe(false)
+    session.saveToken('tok-held')
+    session.logout()
+    expect(session.isLogin).toBe(false)
     expect(storedToken()).toBeUndefined()
     await vi.waitFor(() => expect(sent).toEqual([{ token: 'tok-held' }]))
     await vi.advanceTimersByTimeAsync(3000)
-    expect(store.getters.userInfo).toEqual(defaultUserInfo())
+    expect(profile.userInfo).toEqual(defaultUserInfo())
     // no toast, no login screen
     expect(fake.tape).toEqual([])
   })
@@ -147,17 +158,17 @@ describe('logout', () => {
   it('makes no call when there was no session', async () => {
     let called = false
     server.use(http.post(`${API}/user/auth/session/end`, () => ((called = true), HttpResponse.json({ code: 1 }))))
-    store.logout()
-    await new Promise((r) => setTimeout(r, 20))
+    session.logout()
+    await settle()
     expect(called).toBe(false)
   })
 
   it('the reset wins over a profile loaded in between', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    store.logout()
-    store.saveUserInfo({ ...defaultUserInfo(), phone: '13800000001' })
+    session.logout()
+    profile.saveUserInfo({ ...defaultUserInfo(), phone: '13800000001' })
     await vi.advanceTimersByTimeAsync(600)
-    expect(store.getters.userInfo.phone).toBe('')
+    expect(profile.userInfo.phone).toBe('')
   })
 })
 
@@ -165,25 +176,25 @@ describe('token', () => {
   it('is kept 7 days after each save: a restart 8 days later starts logged out, 6 days later logged in', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2024-05-01T08:00:00'))
-    store.saveToken('tok')
+    session.saveToken('tok')
     expect(fake.storage.get('TOKEN')).toBe('tok')
 
     vi.setSystemTime(new Date('2024-05-07T08:00:00'))
-    expect(createStore().getters.isLogin).toBe(true)
+    expect(restart().isLogin).toBe(true)
     vi.setSystemTime(new Date('2024-05-09T08:00:00'))
-    const restarted = createStore()
-    expect(restarted.getters.isLogin).toBe(false)
-    expect(restarted.getters.token).toBeNull()
+    const restarted = restart()
+    expect(restarted.isLogin).toBe(false)
+    expect(restarted.token).toBeNull()
   })
 
   it('keeps the copy read at start even when storage expires while the app runs', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     fake.storage.set('TOKEN', 'tok', 10)
-    const s = createStore()
-    expect(s.getters.token).toBe('tok')
+    const s = restart()
+    expect(s.token).toBe('tok')
     vi.setSystemTime(Date.now() + 20_000)
     expect(fake.storage.get('TOKEN')).toBeUndefined()
-    expect(s.getters.token).toBe('tok')
+    expect(s.token).toBe('tok')
   })
 
   it.each([
@@ -191,18 +202,18 @@ describe('token', () => {
     ['', false],
     ['t', true],
   ])('saveToken(%j) makes isLogin %s and keeps storage equal', (token, login) => {
-    store.saveToken('old')
-    store.saveToken(token)
-    expect(store.getters.isLogin).toBe(login)
+    session.saveToken('old')
+    session.saveToken(token)
+    expect(session.isLogin).toBe(login)
     expect(storedToken()).toBe(login ? token : undefined)
   })
 })
 
 it('getters follow mutations reactively', () => {
-  const phone = computed(() => store.getters.userInfo.phone)
-  const login = computed(() => store.getters.isLogin)
+  const phone = computed(() => profile.userInfo.phone)
+  const login = computed(() => session.isLogin)
   expect([phone.value, login.value]).toEqual(['', false])
-  store.saveUserInfo({ ...defaultUserInfo(), phone: '13800000000' })
-  store.saveToken('t')
+  profile.saveUserInfo({ ...defaultUserInfo(), phone: '13800000000' })
+  session.saveToken('t')
   expect([phone.value, login.value]).toEqual(['13800000000', true])
 })

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { http, HttpResponse, type RequestHandler } from 'msw'
 import { setupServer } from 'msw/node'
+import { createPinia, setActivePinia } from 'pinia'
 import { resetConfigForTests, setConfigForTests, type AppConfig } from '@/config'
 import { installPlatform } from '@/platform'
 import { setLoginOpener } from '@/request'
@@ -10,7 +11,6 @@ import { open } from '@/shell/open'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createTestScreen, type ScreenContext } from '@/composables/useScreen'
 import { resetLoginWindowForTests } from '@/request'
-import { resetStore } from '@/store'
 
 /** API root of the test service. */
 export const TEST_API = 'http://api.test/admin'
@@ -20,6 +20,14 @@ export interface AppTestEnvOptions {
   config?: Partial<AppConfig>
   /** Handlers the server keeps for the whole file; `server.use` ones are dropped after each test. */
   handlers?: RequestHandler[]
+}
+
+/**
+ * Lets pending replies and their follow-ups run, without waiting for any time to pass: for checks
+ * that nothing more happens. Needs a real setImmediate (fake only setTimeout/clearTimeout with it).
+ */
+export async function settle(rounds = 20) {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r))
 }
 
 /** Registers the hooks of the calling test file; call it at the top level. */
@@ -38,7 +46,8 @@ export function useAppTestEnv(opts: AppTestEnvOptions = {}) {
     installPlatform(fake)
     setLoginOpener(() => open('login'))
     setConfigForTests({ apiURL: TEST_API, ...opts.config })
-    resetStore()
+    // fresh stores: the session's token is read again from this test's storage
+    setActivePinia(createPinia())
     resetLoginWindowForTests()
   })
   afterEach(async () => {

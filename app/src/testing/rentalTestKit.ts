@@ -4,7 +4,7 @@ import { beforeEach } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestScreen, type ScreenContext } from '@/composables/useScreen'
-import { useAppTestEnv } from '@/testing/appTestEnv'
+import { settle, useAppTestEnv } from '@/testing/appTestEnv'
 import { KEY_HEADER } from '@/request'
 
 export const API = 'http://rental.test/admin'
@@ -105,10 +105,7 @@ export function rentalService() {
   }
 }
 
-/** Lets pending replies and their follow-ups run. */
-export async function settle(rounds = 20) {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r))
-}
+export { settle } from '@/testing/appTestEnv'
 
 /** Opens a screen's logic as the frame does: its parameters, the load hook, the replies settled. */
 export async function openScreen<T>(use: (screen: ScreenContext) => T, params: Record<string, string> = {}, setup: Parameters<typeof createTestScreen>[1] = {}) {

@@ -19,6 +19,13 @@ export function distanceFormat(value: unknown): string {
   return Number.isInteger(km) ? `${km}公里` : `${km.toFixed(2)}公里`
 }
 
+/** Kilometres: "0米" when empty or zero, whole numbers as they are, others with two decimals. */
+export function distanceFormatKM(value: unknown): string {
+  const n = Number(value)
+  if (value === '' || value === null || value === undefined || !Number.isFinite(n) || n === 0) return '0米'
+  return (Number.isInteger(n) && n > 0 ? String(n) : n.toFixed(2)) + '公里'
+}
+
 /** Whole seconds as "1小时2分钟5秒"; zero minutes are left out, zero seconds are not; hours wrap at a day. */
 export function formatSecond(seconds: number): string {
   const s = Number(seconds) || 0
@@ -78,4 +85,61 @@ export function serviceClock(ms: number): { year: number; month: number; day: nu
     minute: d.getUTCMinutes(),
     second: d.getUTCSeconds(),
   }
+}
+
+/** Seconds (with fractions) since a service date-time text. */
+export function secondsSince(text: string | null | undefined, now = Date.now()): number {
+  if (!text) return NaN
+  return (now - parseServiceTime(text).getTime()) / 1000
+}
+
+/** "剩余取车时间：" value: minutes shown only when above 0. */
+export function pickupText(remaining: number): string {
+  const m = Math.floor(remaining / 60) % 60
+  const s = Math.floor(remaining) % 60
+  return (m > 0 ? m + '分' : '') + s + '秒'
+}
+
+const two = (n: number) => (n > 9 ? String(n) : '0' + n)
+
+/** Days, hours, minutes and seconds from the first non-zero unit down; `pad` writes all but the days. */
+export function unitsText(seconds: number, pad: (n: number) => string = String): string {
+  const d = Math.floor(seconds / 86400)
+  const h = Math.floor(seconds / 3600) - 24 * d
+  const m = Math.floor((seconds % 3600) / 60)
+  const c = Math.floor(seconds % 60)
+  let text = ''
+  if (d > 0) text += d + '天'
+  if (h > 0 || d > 0) text += pad(h) + '小时'
+  if (m > 0 || h > 0 || d > 0) text += pad(m) + '分钟'
+  if (c > 0 || m > 0 || h > 0 || d > 0) text += pad(c) + '秒'
+  return text
+}
+
+/** "1天2小时3分钟4秒" between two service date-times: none padded; empty without both times. */
+export function durationText(start?: string | null, end?: string | null): string {
+  if (!start || !end) return ''
+  const s = Math.floor((parseServiceTime(end).getTime() - parseServiceTime(start).getTime()) / 1000)
+  return Number.isFinite(s) ? unitsText(s) : ''
+}
+
+/** Use time since the start of the trip: 1天02小时00分钟00秒; empty under one second. */
+export function useTimeText(seconds: number): string {
+  return seconds > 0 ? unitsText(seconds, two) : ''
+}
+
+/** Breaks a text of exactly `length` characters after its `at`-th character. */
+export function breakAt(text: string, length: number, at: number): string {
+  return text.length === length ? text.slice(0, at) + '\n' + text.slice(at) : text
+}
+
+/** Use-time text as shown: an 11-character text goes on two lines after its 8th character. */
+export function useTimeDisplay(useStartTime: string | null | undefined, now = Date.now()): string {
+  return breakAt(useTimeText(secondsSince(useStartTime, now)), 11, 8)
+}
+
+/** Distance driven with two decimals and its "km"; like the use time, the text with its unit decides the break: "100.10" over "km". */
+export function drivenDisplay(order: { startCarMileage?: number | null; endCarMileage?: number | null } | null | undefined): string {
+  const km = ((Number(order?.endCarMileage) || 0) - (Number(order?.startCarMileage) || 0)) / 1000
+  return breakAt(km.toFixed(2) + 'km', 8, 6)
 }

@@ -13,13 +13,15 @@ export interface StepTexts {
   fallback?: string
   /** Leaves the indicator open after success (the caller's next call hides it). */
   keepLoading?: boolean
+  /** false lets taps through the indicator (it is masked by default). */
+  mask?: boolean
 }
 
 export type StepResult<T> = { ok: true; value: T } | { ok: false; failure: unknown }
 
 /** Loading indicator → call → hide → success toast, or error toast with the fallback. Never rejects. */
 export async function step<T>(texts: StepTexts, call: () => Promise<T>): Promise<StepResult<T>> {
-  platform.ui.showLoading(texts.loading, true)
+  platform.ui.showLoading(texts.loading, texts.mask ?? true)
   try {
     const value = await call()
     if (!texts.keepLoading) platform.ui.hideLoading()

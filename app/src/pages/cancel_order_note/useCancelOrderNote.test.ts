@@ -1,7 +1,7 @@
 import { expect, it, vi, afterEach } from 'vitest'
 import { createTestScreen } from '@/composables/useScreen'
 import { rentalService } from '@/testing/rentalTestKit'
-import { store } from '@/store'
+import { useRentalStore } from '@/store'
 import { useCancelOrderNote } from './useCancelOrderNote'
 
 const svc = rentalService()
@@ -12,7 +12,7 @@ it.each([
   ['不想用了', { id: 42, cancellationReason: '不想用了' }],
 ])('reason "%s" sends %o and goes back past the waiting screen', async (reason, body) => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
-  store.saveCurrentOrder({ id: 42 })
+  useRentalStore().saveCurrentOrder({ id: 42 })
   svc.ok('/user/order/cancel', null)
   const c = useCancelOrderNote(createTestScreen())
   c.reason.value = reason
@@ -24,7 +24,7 @@ it.each([
 })
 
 it('a declined question sends nothing; a failure keeps the text', async () => {
-  store.saveCurrentOrder({ id: 42 })
+  useRentalStore().saveCurrentOrder({ id: 42 })
   const c = useCancelOrderNote(createTestScreen())
   c.reason.value = 'x'
   svc.ctx.fake.script.modal(false)

@@ -2,7 +2,7 @@ import { describe, expect, it, vi, afterEach } from 'vitest'
 import { createTestScreen } from '@/composables/useScreen'
 import { rentalService, settle } from '@/testing/rentalTestKit'
 import { PAY_CANCEL } from '@/composables/usePayment'
-import { store, defaultUserInfo } from '@/store'
+import { defaultUserInfo, useProfileStore, useRentalStore } from '@/store'
 import { useCarDetail } from './useCarDetail'
 
 const svc = rentalService()
@@ -23,7 +23,7 @@ const meals = [
 ]
 
 function user(patch: Record<string, unknown>) {
-  store.saveUserInfo({ ...defaultUserInfo(), idVerified: 1, driverVerified: 1, deposit: 500, ...patch })
+  useProfileStore().saveUserInfo({ ...defaultUserInfo(), idVerified: 1, driverVerified: 1, deposit: 500, ...patch })
 }
 
 async function open(params: Record<string, string> = { id: '11', usingType: 'user', outletId: '4' }, mine: unknown[] = []) {
@@ -104,7 +104,7 @@ describe('"确认签署并下单" checks, in order', () => {
   ])('%s', async (_name, returnOutlet, agreed, patch, expected) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
     const { d } = await open()
-    store.setReturnOutlets(returnOutlet)
+    useRentalStore().setReturnOutlets(returnOutlet)
     user(patch)
     d.agreed.value = agreed
     svc.ctx.fake.script.modal(false)
@@ -116,7 +116,7 @@ describe('"确认签署并下单" checks, in order', () => {
 
   it('the under-review modal has the single button "返回"', async () => {
     const { d } = await open()
-    store.setReturnOutlets(outlet)
+    useRentalStore().setReturnOutlets(outlet)
     user({ idVerified: 2 })
     d.agreed.value = true
     await d.sign()
@@ -127,7 +127,7 @@ describe('"确认签署并下单" checks, in order', () => {
 describe('placing a private order', () => {
   async function signed(mine: unknown[] = []) {
     const ctx = await open(undefined, mine)
-    store.setReturnOutlets({ id: 9, name: '还车点A' })
+    useRentalStore().setReturnOutlets({ id: 9, name: '还车点A' })
     user({})
     ctx.d.agreed.value = true
     svc.ok('/user/car/using', null)
@@ -239,7 +239,7 @@ describe('enterprise application', () => {
   it('private use places an ordinary order with the kept return outlet', async () => {
     const { d } = await open({ id: '11', usingType: 'enterprise', outletId: '4' })
     user({})
-    store.setReturnOutlets({ id: 9 })
+    useRentalStore().setReturnOutlets({ id: 9 })
     svc.ok('/user/car/using', null)
     d.official.value = false
     await d.apply()

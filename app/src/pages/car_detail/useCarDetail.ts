@@ -1,26 +1,25 @@
 // Car detail: one car with its prices, the package choice and the two ways of ordering it.
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { store } from '@/store'
+import { useProfileStore, useRentalStore } from '@/store'
 import { config } from '@/config'
 import type { Screen } from '@/composables/useScreen'
 import { usePayment } from '@/composables/usePayment'
 import { loadWithIndicator } from '@/composables/usePagedList'
-import { seatsOf } from '@/composables/useCarControls'
-import { getMyMeal, getOutletsCarDetailModel, getOutletsMeal, payMeal, type ModelCar, type SetMeal, type UserSetMeal } from '@/api/outlets'
+import { getMyMeal, getOutletsCarDetailModel, getOutletsMeal, payMeal, seatCount, type ModelCar, type SetMeal, type UserSetMeal } from '@/api/outlets'
 import { generateEnterpriseOrder, generateOrder } from '@/api/car'
+import type { Id } from '@/api/id'
 import { createActionKey, type SendOptions } from '@/request'
-import { errorToast, successToast, warningToast } from '@/utils/toast'
+import { warningToast } from '@/utils/toast'
+import { afterToast, step } from '@/utils/step'
 import { open, replace } from '@/shell/open'
-
-type Id = number | string
 
 export type PackageItem = SetMeal & { ticked: boolean }
 
 
 /** The verification and deposit gate shared by both modes; returns true when the user may go on. */
 export function verificationGate(
-  user: { idVerified?: number; driverVerified?: number } | null | undefined,
+  user: { idVerified?: number | false; driverVerified?: number | false } | null | undefined,
   timer: Screen['timer'],
 ): boolean {
   const id = user?.idVerified
@@ -35,12 +34,12 @@ export function verificationGate(
   }
   if (id === 3) {
     warningToast('请先进行身份认证')
-    timer.timeout(() => open('auth', { type: 'id' }), 500)
+    afterToast(timer, () => open('auth', { type: 'id' }))
     return false
   }
   if (driver === 3) {
     warningToast('请先进行驾驶认证')
-    timer.timeout(() => open('auth', { type: 'driver' }), 500)
+    afterToast(timer, () => open('auth', { type: 'driver' }))
     return false
   }
   return true
@@ -71,9 +70,11 @@ export function useCarDetail(screen: Screen) {
   const reason = ref('')
   const sheetOpen = ref(false)
 
-  const seats = computed(() => seatsOf(car.value))
+  const seats = computed(() => seatCount(car.value) ?? 4)
   const chosenPackageId = computed<Id>(() => packages.value.find((p) => p.ticked)?.id ?? '')
-  const returnOutlet = computed(() => store.getters.returnOutlets as { id?: Id; name?: string } | undefined)
+  const profile = useProfileStore()
+  const rental = useRentalStore()
+  const returnOutlet = computed(() => rental.returnOutlets)
   const isPrivateMode = computed(() => usingType.value === 'user')
   const isEnterpriseMode = computed(() => usingType.value === 'enterprise')
 
@@ -81,7 +82,7 @@ export function useCarDetail(screen: Screen) {
     payment.payType.value = 'wechat_app'
     if (!params.id) {
       warningToast('参数丢失')
-      timer.timeout(() => platform.nav.back(), 500)
+      afterToast(timer, () => platform.nav.back())
       return
     }
     carId.value = params.id
@@ -129,22 +130,14 @@ export function useCarDetail(screen: Screen) {
   }
 
   /** Sends an order or an application; on success the pick-up waiting screen replaces this one. */
-  async function submit(body: object, send: (opts: SendOptions) => Promise<unknown>, done: string, failed: string) {
-    try {
-      await orderKey.run(body, (key) => send({ key }))
-      platform.ui.hideLoading()
-      successToast(done)
-      timer.timeout(() => replace('waiting_pickup'), 500)
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, failed)
-    }
+  async function submit(texts: { loading: string; success: string; fallback: string }, body: object, send: (opts: SendOptions) => Promise<unknown>) {
+    const r = await step(texts, () => orderKey.run(body, (key) => send({ key })))
+    if (r.ok) afterToast(timer, () => replace('waiting_pickup'))
   }
 
   function placeOrder() {
-    platform.ui.showLoading('下单中...', true)
     const body = { carId: carId.value, outletId: orderOutletId(), userSetMealId: boughtPackageId.value || undefined }
-    return submit(body, (opts) => generateOrder(body, opts), '下单成功', '下单失败，请重试')
+    return submit({ loading: '下单中...', success: '下单成功', fallback: '下单失败，请重试' }, body, (opts) => generateOrder(body, opts))
   }
 
   function matchBought(): boolean {
@@ -155,13 +148,13 @@ export function useCarDetail(screen: Screen) {
 
   /** "确认签署并下单" */
   async function sign() {
-    const user = store.getters.userInfo as { idVerified?: number; driverVerified?: number; deposit?: number } | undefined
+    const user = profile.userInfo
     if (!returnOutlet.value?.id) return warningToast('请选择还车点')
     if (!agreed.value) return warningToast('请先同意签署协议')
     if (!verificationGate(user, timer)) return
     if (!(Number(user?.deposit) > 0)) {
       warningToast('请先缴付押金')
-      timer.timeout(() => open('deposit'), 500)
+      afterToast(timer, () => open('deposit'))
       return
     }
     if (user?.idVerified !== 1 || user?.driverVerified !== 1) return
@@ -183,14 +176,10 @@ export function useCarDetail(screen: Screen) {
       create: (send) => payMeal({ id: chosenPackageId.value, payType: payment.payType.value }, send),
       onSuccess: () => (sheetOpen.value = false),
       followUp: async () => {
-        platform.ui.showLoading('加载中...', true)
-        try {
-          myPackages.value = (await getMyMeal())?.list ?? []
-        } catch {
-          // the package is bought; the user orders again from here
-          platform.ui.hideLoading()
-          return
-        }
+        // a failure shows nothing: the package is bought, the user orders again from here
+        const mine = await step({ loading: '加载中...', keepLoading: true }, getMyMeal)
+        if (!mine.ok) return
+        myPackages.value = mine.value?.list ?? []
         matchBought()
         void placeOrder()
       },
@@ -199,14 +188,18 @@ export function useCarDetail(screen: Screen) {
 
   /** "申请用车" */
   async function apply() {
-    const user = store.getters.userInfo as { idVerified?: number; driverVerified?: number } | undefined
+    const user = profile.userInfo
     if (official.value && !returnTime.value) return warningToast('请选择还车时间')
     if (!verificationGate(user, timer)) return
     if (user?.idVerified !== 1 || user?.driverVerified !== 1) return
-    platform.ui.showLoading('提交中...', true)
-    if (!official.value) return placeOrder()
+    const texts = { loading: '提交中...', success: '提交成功', fallback: '提交失败，请重试' }
+    if (!official.value) {
+      // private use orders at once: "提交中..." gives way to "下单中..."
+      platform.ui.showLoading(texts.loading, true)
+      return placeOrder()
+    }
     const body = { carId: carId.value, outletId: orderOutletId(), useNode: reason.value, endTime: returnTime.value }
-    return submit(body, (opts) => generateEnterpriseOrder(body, opts), '提交成功', '提交失败，请重试')
+    return submit(texts, body, (opts) => generateEnterpriseOrder(body, opts))
   }
 
   function chooseReturnOutlet() {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
 import { API, car, cityTestEnv, outlet } from '@/testing/cityFixtures'
-import { carClassificationParamJson, distanceFormatKM, useCarList } from './useCarList'
+import { useCarList } from './useCarList'
 
 const env = cityTestEnv()
 const { server } = env
@@ -81,27 +81,6 @@ describe('paging footer', () => {
 })
 
 describe('texts and taps', () => {
-  it.each([
-    [3, '3公里'],
-    [2.5, '2.50公里'],
-    [0, '0米'],
-    ['', '0米'],
-    [undefined, '0米'],
-    [0.456, '0.46公里'],
-  ])('distance %s → %s', (value, text) => {
-    expect(distanceFormatKM(value)).toBe(text)
-  })
-
-  it.each([
-    [{ paramJson: '{"座位数":5}' }, '5'],
-    [{ paramJson: { 座位数: 7 } }, '7'],
-    [{ paramJson: '{}' }, ''],
-    [{ paramJson: 'broken' }, ''],
-    [undefined, ''],
-  ])('seats of %o → "%s"', (carClassification, seats) => {
-    expect(carClassificationParamJson(car(1, { carClassification }))).toBe(seats)
-  })
-
   it('tab 2 asks for enterprise outlets and opens enterprise car details', async () => {
     const { c } = await opened({ tabIndex: '2' })
     expect(asked[0].get('enterpriseUse')).toBe('true')

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestScreen } from '@/composables/useScreen'
 import { USE_COUPON } from '@/composables/useCouponChoice'
-import { store } from '@/store'
+import { useProfileStore } from '@/store'
 import { useAppTestEnv } from '@/testing/appTestEnv'
 import { useCoupon } from './useCoupon'
 
@@ -55,6 +55,7 @@ describe('coupon screen, browse mode', () => {
     expect(s.showEnd.value).toBe(true)
     await s.chooseTab(2)
     expect(queries.at(-1)?.q).toMatchObject({ indexPageNum: '1', status: '2' })
+    expect(s.status.value).toBe(2) // the tab shown, not the list's footer
     expect(s.list.value).toHaveLength(20)
     expect(s.list.value.every((c) => c.status === 2)).toBe(true)
     expect(s.showEnd.value).toBe(false)
@@ -72,7 +73,7 @@ describe('coupon screen, browse mode', () => {
     const { s } = await open()
     expect(s.empty.value).toBe(true)
     expect(s.emptyImage).toBe('http://img.test/images/nothing/coupon.png')
-    store.saveUserInfo({ ...store.getters.userInfo, invitationCode: 'A&B 7' })
+    useProfileStore().saveUserInfo({ ...useProfileStore().userInfo, invitationCode: 'A&B 7' })
     fake.script.share({ ok: false, errMsg: 'share:fail cancel' })
     await s.invite()
     expect(fake.seen('loading', 'hideLoading', 'share', 'toast').slice(-3)).toEqual([

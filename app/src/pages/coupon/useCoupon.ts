@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { config } from '@/config'
 import type { Screen } from '@/composables/useScreen'
-import { loadWithIndicator, usePagedList } from '@/composables/usePagedList'
+import { usePagedList } from '@/composables/usePagedList'
 import { USE_COUPON } from '@/composables/useCouponChoice'
 import { shareInvitation } from '@/composables/useInviteShare'
 import { getCouponList, getUserAllCoupon, type UserCoupon } from '@/api/coupon'
@@ -28,15 +28,7 @@ export function useCoupon(screen: Screen) {
 
   // Order mode: every usable coupon of the order at once, no paging.
   function loadUsable() {
-    return loadWithIndicator(
-      async () => {
-        const reply = await getUserAllCoupon({ carId: carId.value, orderPrice: orderPrice.value })
-        const list = Array.isArray(reply?.list) ? reply.list : []
-        paged.list.value = list
-        paged.total.value = list.length
-      },
-      { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
-    )
+    return paged.replaceAll(async () => (await getUserAllCoupon({ carId: carId.value, orderPrice: orderPrice.value }))?.list)
   }
 
   screen.onLoad((params) => {
@@ -66,9 +58,10 @@ export function useCoupon(screen: Screen) {
 
   return {
     tabs: COUPON_TABS,
+    ...paged,
+    // the chosen tab, not the list footer
     status,
     orderMode,
-    ...paged,
     chooseTab,
     use,
     invite: shareInvitation,

@@ -1,11 +1,10 @@
 // Fault report after a trip; it always ends on the order detail.
 import { ref } from 'vue'
-import { platform } from '@/platform'
 import type { Screen } from '@/composables/useScreen'
 import { useReportForm } from '@/composables/useReportForm'
 import { addFault } from '@/api/order'
 import { createActionKey } from '@/request'
-import { errorToast, successToast } from '@/utils/toast'
+import { afterToast, step } from '@/utils/step'
 import { replace } from '@/shell/open'
 
 export function useFault(screen: Screen) {
@@ -25,22 +24,14 @@ export function useFault(screen: Screen) {
   const toDetail = () => replace('order_detail', { orderId: orderId.value })
 
   async function submit() {
-    platform.ui.showLoading('提交中...', true)
-    try {
-      const body = {
-        carId: carId.value,
-        orderId: orderId.value,
-        priUrl: JSON.stringify(form.photos.value),
-        typeJson: JSON.stringify(form.entries()),
-      }
-      await submitKey.run(body, (key) => addFault(body, { key }))
-      platform.ui.hideLoading()
-      successToast('提交成功')
-      screen.timer.timeout(toDetail, 500)
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '提交失败，请重试')
+    const body = {
+      carId: carId.value,
+      orderId: orderId.value,
+      priUrl: JSON.stringify(form.photos.value),
+      typeJson: JSON.stringify(form.entries()),
     }
+    const r = await step({ loading: '提交中...', success: '提交成功', fallback: '提交失败，请重试' }, () => submitKey.run(body, (key) => addFault(body, { key })))
+    if (r.ok) afterToast(screen.timer, toDetail)
   }
 
   return { form, orderId, carId, formOpen, noFault: toDetail, hasFault: () => (formOpen.value = true), submit }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createFakeMapContext } from '@/platform/fake/map'
-import { defaultUserInfo, store } from '@/store'
+import { defaultUserInfo, useProfileStore, useRentalStore, useSessionStore } from '@/store'
+import { settle } from '@/testing/appTestEnv'
 import { API, car, cityTestEnv, outlet } from '@/testing/cityFixtures'
 import { useIndex } from './useIndex'
 
@@ -47,7 +48,7 @@ describe('opening', () => {
     expect(h.carList.value[0]).toMatchObject({ id: 21, name: '北汽EU5', paramJson: { 座位数: 5 } })
     expect(h.isStart.value).toBe(false)
     expect(h.poster.value).toBe('http://img.test/poster.png')
-    expect(store.getters.invitationCode).toBe('INV42')
+    expect(useSessionStore().invitationCode).toBe('INV42')
   })
 
   it('a fix equal to the map centre loads at once and keeps the fit request waiting', async () => {
@@ -55,7 +56,7 @@ describe('opening', () => {
     env.fake.script.location(FIX)
     await h.handleRefreshOutlets()
     await vi.waitFor(() => expect(listCalls()).toBe(2))
-    await new Promise((r) => setTimeout(r, 20))
+    await settle()
     expect(listCalls()).toBe(2) // the map's own "end" of that move adds no load
     expect(h.location.state.isIncludePoints).toBe(true)
   })
@@ -78,7 +79,7 @@ describe('opening', () => {
     await screen.fire('load')
     await vi.waitFor(() => expect(h.markers.value[1]?.callout).toBeDefined())
     await vi.waitFor(() => expect(env.city.calls).toContain('/user/outlets/detail'))
-    await new Promise((r) => setTimeout(r, 20))
+    await settle()
     expect(h.carList.value).toEqual([])
     expect(h.carTotal.value).toBe(0)
     expect(env.fake.seen('toast')).toEqual([])
@@ -119,7 +120,7 @@ describe('pins and reloads', () => {
     const { h, map } = await opened()
     h.handleStart()
     map.pan({ latitude: 22.6, longitude: 114.2 })
-    await new Promise((r) => setTimeout(r, 10))
+    await settle()
     expect(listCalls()).toBe(1)
   })
 
@@ -152,7 +153,7 @@ describe('enterprise tab', () => {
   })
 
   it('for a member the car list opens with the tab', async () => {
-    store.saveUserInfo({ ...defaultUserInfo(), enterpriseStatus: 1 })
+    useProfileStore().saveUserInfo({ ...defaultUserInfo(), enterpriseStatus: 1 })
     const { h } = open()
     h.tabIndex.value = 2
     h.handleToCarList()
@@ -211,19 +212,19 @@ describe('on show, logged in', () => {
     [2, '/pages/new_using_car/new_using_car'],
     [13, '/pages/order_detail/order_detail?orderId=77'],
   ])('order status %s: "去查看" opens %s', async (orderStatus, url) => {
-    store.saveToken('tok')
+    useSessionStore().saveToken('tok')
     serveOrder({ id: 77, orderStatus, enterpriseId: 3 }, null, [])
     const { h, screen } = open()
     await screen.fire('show')
     await vi.waitFor(() => expect(h.showOrderBanner.value).toBe(true))
     expect(h.orderBannerText.value).toBe('您有一个企业订单正在进行中...')
-    expect(store.getters.currentOrderOutlets).toMatchObject({ id: 5 })
+    expect(useRentalStore().currentOrderOutlets).toMatchObject({ id: 5 })
     h.handleToOrder()
     expect(env.fake.seen('nav').at(-1)?.url).toBe(url)
   })
 
   it('a rejection without a reason says "无" and is acknowledged on confirm', async () => {
-    store.saveToken('tok')
+    useSessionStore().saveToken('tok')
     const acks: unknown[] = []
     serveOrder({ id: 1, orderStatus: 8 }, { id: 9, status: 3, node: '' }, acks)
     const { screen } = open()
@@ -235,8 +236,8 @@ describe('on show, logged in', () => {
   })
 
   it('a failed order load empties the banner', async () => {
-    store.saveToken('tok')
-    store.saveCurrentOrder({ id: 3, orderStatus: 2 })
+    useSessionStore().saveToken('tok')
+    useRentalStore().saveCurrentOrder({ id: 3, orderStatus: 2 })
     server.use(
       http.get(`${API}/user/order/current`, () => HttpResponse.json({ code: 0, msg: '服务异常' })),
       http.get(`${API}/user/car/enterprise/reservationInfo`, () => HttpResponse.json({ code: 0, msg: 'x' })),

@@ -3,12 +3,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { config } from '@/config'
 import { platform, type MapMarker, type MapPolygon, type MapPolyline, type Position, type RegionChangeEvent } from '@/platform'
-import { store } from '@/store'
+import { useProfileStore, useRentalStore, useSessionStore } from '@/store'
 import { getOutletsDetailCars, getOutletsPoster, type ModelCar, type OutletRecord } from '@/api/outlets'
 import { reservationCallback, reservationInfo } from '@/api/car'
 import { isEnterpriseOrder } from '@/api/orderStatus'
 import { orderInProgressUrl } from '@/composables/orderLink'
-import type { OrderRecord } from '@/api/order'
 import { loadCurrentOrder } from '@/composables/useCarControls'
 import { showOutletRange } from '@/composables/outletRange'
 import { nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
@@ -25,6 +24,7 @@ import {
   withCallout,
   withoutCallout,
 } from '@/services/geometry'
+import { afterToast, endLoading } from '@/utils/step'
 import { warningToast } from '@/utils/toast'
 import { distanceFormat } from '@/utils/format'
 import { open } from '@/shell/open'
@@ -50,9 +50,12 @@ export function useIndex(screen: Screen) {
   const showTime = ref(5)
   const poster = ref(config.defaultPoster)
 
-  const isLogin = computed(() => store.getters.isLogin)
-  const isMember = computed(() => store.getters.userInfo?.enterpriseStatus === 1)
-  const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
+  const session = useSessionStore()
+  const profile = useProfileStore()
+  const rental = useRentalStore()
+  const isLogin = computed(() => session.isLogin)
+  const isMember = computed(() => profile.userInfo.enterpriseStatus === 1)
+  const order = computed(() => rental.currentOrder)
   const showOrderBanner = computed(() => isLogin.value && !!order.value.id)
   const orderBannerText = computed(() => '您有一个' + (isEnterpriseOrder(order.value) ? '企业' : '') + '订单正在进行中...')
   const compact = computed(() => isStart.value && (tabIndex.value === 1 || isMember.value))
@@ -63,7 +66,7 @@ export function useIndex(screen: Screen) {
   screen.onLoad((params) => {
     void getMyLocation()
     void loadPoster()
-    if (params.code) store.saveInvitationCode(params.code)
+    if (params.code) session.saveInvitationCode(params.code)
   })
   screen.onShow(() => {
     if (!isLogin.value) return
@@ -85,8 +88,8 @@ export function useIndex(screen: Screen) {
     try {
       await loadCurrentOrder({ withReservation: false })
     } catch {
-      store.saveCurrentOrder({})
-      store.saveCurrentOrderOutlets({})
+      rental.saveCurrentOrder({})
+      rental.saveCurrentOrderOutlets({})
     }
   }
 
@@ -158,7 +161,7 @@ export function useIndex(screen: Screen) {
       selectedOutlets.value = emptyOutlet()
       carList.value = []
       carTotal.value = 0
-      platform.ui.hideLoading()
+      endLoading()
       warningToast('附近暂无网点，敬请期待')
       return
     }
@@ -170,7 +173,7 @@ export function useIndex(screen: Screen) {
     const index = withCars >= 0 ? withCars : 0
     selectedOutlets.value = { ...list[index] }
     if (!selectedOutlets.value.id) {
-      platform.ui.hideLoading()
+      endLoading()
       return
     }
     if (!isStart.value) void calculatePolyline(index, true)
@@ -185,7 +188,7 @@ export function useIndex(screen: Screen) {
     if (!route) {
       polyline.value = []
       markers.value = withoutCallout(markers.value, index)
-      platform.ui.hideLoading()
+      endLoading()
       return
     }
     polyline.value = [routeLine(route.points)]
@@ -194,7 +197,7 @@ export function useIndex(screen: Screen) {
       markers.value = withCallout(markers.value, index, distanceCallout(route.distance))
     }
     if (!noStart && !isStart.value) handleStart()
-    platform.ui.hideLoading()
+    endLoading()
   }
 
   async function getMyOutletsDetail() {
@@ -208,7 +211,7 @@ export function useIndex(screen: Screen) {
       carList.value = []
       carTotal.value = 0
     }
-    platform.ui.hideLoading()
+    endLoading()
   }
 
   function drawRange() {
@@ -282,7 +285,7 @@ export function useIndex(screen: Screen) {
   function needLogin(name: 'join' | 'become') {
     if (isLogin.value) return open(name)
     warningToast('请先登录')
-    timer.timeout(() => open('login'), 500)
+    afterToast(timer, () => open('login'))
   }
   const handleBindEnterprise = () => needLogin('join')
   const handleBecome = () => needLogin('become')

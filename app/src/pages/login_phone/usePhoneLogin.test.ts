@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createTestScreen } from '@/composables/useScreen'
 import type { FakePlatform } from '@/platform/fake'
-import { store } from '@/store'
+import { useProfileStore, useSessionStore } from '@/store'
 import { useAppTestEnv } from '@/testing/appTestEnv'
 import { usePhoneLogin } from './usePhoneLogin'
 
@@ -153,7 +153,7 @@ describe('logging in', () => {
     ['without', null, { phone: PHONE, code: '1234', phoneToken: 'pt', codeToken: 'ct' }],
     ['with', 'INV9', { phone: PHONE, code: '1234', phoneToken: 'pt', codeToken: 'ct', invitationCode: 'INV9' }],
   ])('%s an invitation code: logs in, loads the profile, registers for push and closes both login screens 500 ms later', async (_n, invitation, body) => {
-    store.saveInvitationCode(invitation)
+    useSessionStore().saveInvitationCode(invitation)
     const { form, login } = await withCode()
     form.code = '1234'
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -166,10 +166,10 @@ describe('logging in', () => {
     await vi.waitFor(() => expect(calls.map((c) => c.path)).toEqual(['login', 'registration']))
     expect(calls[0].body).toEqual(body)
     expect(calls[1].body).toEqual({ registrationId: 'fake-client-id', ios: false })
-    expect(store.getters.token).toBe('session-1')
+    expect(useSessionStore().token).toBe('session-1')
     expect(fake.storage.get('TOKEN')).toBe('session-1')
-    expect(store.getters.userInfo.phone).toBe(PHONE)
-    expect(store.getters.invitationCode).toBe(invitation)
+    expect(useProfileStore().userInfo.phone).toBe(PHONE)
+    expect(useSessionStore().invitationCode).toBe(invitation)
     expect(seenByUser()).toEqual(['loading:登录中...', 'hide', 'toast:登录成功', 'nav:close'])
     expect(fake.seen('nav')[0].paths).toEqual(['/pages/login/login', '/pages/login_phone/login_phone'])
     expect(fake.nav.stack().map((e) => e.path)).toEqual(['/pages/index/index', '/pages/balance/balance'])
@@ -200,7 +200,7 @@ describe('logging in', () => {
     await login()
     expect(seenByUser()).toEqual(['loading:登录中...', 'hide', 'toast:验证码错误'])
     expect([form.phone, form.code, form.codeToken]).toEqual([PHONE, '1234', 'ct'])
-    expect(store.getters.isLogin).toBe(false)
+    expect(useSessionStore().isLogin).toBe(false)
     expect(fake.nav.stack()).toHaveLength(4)
   })
 
@@ -210,7 +210,7 @@ describe('logging in', () => {
     form.code = '1234'
     await login()
     expect(seenByUser()).toEqual(['loading:登录中...', 'hide', 'toast:登录失败，请重试'])
-    expect(store.getters.isLogin).toBe(false)
+    expect(useSessionStore().isLogin).toBe(false)
     expect(fake.storage.get('TOKEN')).toBeUndefined()
     expect(fake.nav.stack()).toHaveLength(4)
   })

@@ -6,8 +6,8 @@ import { useCountdown } from '@/composables/useCountdown'
 import type { Screen } from '@/composables/useScreen'
 import { platform } from '@/platform'
 import { createActionKey } from '@/request'
-import { store } from '@/store'
-import { errorToast, successToast } from '@/utils/toast'
+import { useSessionStore } from '@/store'
+import { afterToast, step } from '@/utils/step'
 import { pushRegistration } from '@/utils/tools'
 import { checkCode, checkEmpty, checkPhone, validate, type RuleSet } from '@/utils/validate'
 import { isScreen } from '@/shell/open'
@@ -45,6 +45,7 @@ function closeLoginScreens(screen: Screen): void {
 }
 
 export function usePhoneLogin(screen: Screen) {
+  const session = useSessionStore()
   const form = reactive({ phone: '', code: '', codeToken: '', phoneToken: '' })
   const countdown = useCountdown(screen.timer)
   const sendKey = createActionKey()
@@ -54,19 +55,13 @@ export function usePhoneLogin(screen: Screen) {
   async function requestCode(): Promise<void> {
     if (countdown.running.value) return
     if (!validate(form, loginRules, ['phone'])) return
-    platform.ui.showLoading('发送中...', true)
-    try {
+    await step({ loading: '发送中...', success: '验证码发送成功', fallback: '发送失败，请重试' }, async () => {
       const phone = form.phone
       const reply = await sendKey.run(phone, (key) => sendCode({ phone }, { key }))
       form.codeToken = reply?.codeToken ?? ''
       form.phoneToken = reply?.phoneToken ?? ''
       countdown.start()
-      platform.ui.hideLoading()
-      successToast('验证码发送成功')
-    } catch (failure) {
-      platform.ui.hideLoading()
-      errorToast(failure, '发送失败，请重试')
-    }
+    })
   }
 
   // set once the login succeeded: the screens close 500 ms later, and a tap meanwhile must not log in again
@@ -74,39 +69,32 @@ export function usePhoneLogin(screen: Screen) {
 
   async function login(): Promise<void> {
     if (leaving || !validate(form, loginRules)) return
-    platform.ui.showLoading('登录中...', true)
     const record = {
       phone: form.phone,
       code: form.code,
       phoneToken: form.phoneToken,
       codeToken: form.codeToken,
-      invitationCode: store.getters.invitationCode,
+      invitationCode: session.invitationCode,
     }
     const key = loginKey.take(record)
-    try {
+    const done = await step({ loading: '登录中...', success: '登录成功', fallback: '登录失败，请重试' }, async () => {
       const reply = await loginByPhone(record, { key })
-      store.saveToken(reply?.token)
-    } catch (failure) {
-      loginKey.failed(failure)
-      platform.ui.hideLoading()
-      errorToast(failure, '登录失败，请重试')
-      return
-    }
-    try {
-      await store.getUser()
-    } catch (failure) {
-      loginKey.failed(failure)
-      store.saveToken(null)
-      platform.ui.hideLoading()
-      errorToast(failure, '登录失败，请重试')
+      session.saveToken(reply?.token)
+      try {
+        await session.getUser()
+      } catch (failure) {
+        session.saveToken(null)
+        throw failure
+      }
+    })
+    if (!done.ok) {
+      loginKey.failed(done.failure)
       return
     }
     loginKey.drop()
     leaving = true
-    platform.ui.hideLoading()
-    successToast('登录成功')
     void registerForPush()
-    screen.timer.timeout(() => closeLoginScreens(screen), 500)
+    afterToast(screen.timer, () => closeLoginScreens(screen))
   }
 
   return { form, sendText: countdown.text, counting: countdown.running, requestCode, login }

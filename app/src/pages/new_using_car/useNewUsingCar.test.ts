@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach, beforeEach } from 'vitest'
 import { createTestScreen } from '@/composables/useScreen'
 import { openScreen, rentalService, settle } from '@/testing/rentalTestKit'
-import { store } from '@/store'
+import { useRentalStore } from '@/store'
 import { useEnterpriseNote } from '@/pages/enterprise_note/useEnterpriseNote'
 import { CONTROLS, useNewUsingCar } from './useNewUsingCar'
 
@@ -75,7 +75,7 @@ describe('controls', () => {
     svc.fail('/user/car/door/isLock')
     svc.ctx.fake.tape.length = 0
     await t.control(control('锁住车门'))
-    store.saveCurrentOrder({})
+    useRentalStore().saveCurrentOrder({})
     await t.control(control('启动'))
     expect(svc.seen()).toEqual(['toast:锁门失败，请重试', 'toast:订单不存在！'])
   })

@@ -1,14 +1,15 @@
 // Trip screen: running cost, car figures and the remote controls, refreshed every 30 s.
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { store } from '@/store'
+import { useRentalStore } from '@/store'
 import type { Screen } from '@/composables/useScreen'
 import { carCommand, honk, loadOrderCar, openCurrentOrder, type CarAction } from '@/composables/useCarControls'
 import { checkTripEnded, useEndTrip } from '@/composables/useEndTrip'
-import { getOrderCharge, type ChargeRecord, type OrderRecord } from '@/api/order'
+import { getOrderCharge, type ChargeRecord } from '@/api/order'
 import { getOutletsList, type ModelCar } from '@/api/outlets'
 import { isEnterpriseOrder, isInTrip } from '@/api/orderStatus'
 import { warningToast } from '@/utils/toast'
+import { afterToast, endLoading } from '@/utils/step'
 import { moneyFormat } from '@/utils/format'
 import { open as openScreen } from '@/shell/open'
 
@@ -29,7 +30,8 @@ export function useNewUsingCar(screen: Screen) {
   const outletCount = ref(0)
   let refresh: ReturnType<typeof timer.interval> | undefined
 
-  const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
+  const rental = useRentalStore()
+  const order = computed(() => rental.currentOrder)
   const figures = computed(() => ({
     range: (car.value.remainingBatteryLife ?? 0) + 'km',
     battery: (car.value.remainingBattery ?? 0) + '%',
@@ -42,13 +44,13 @@ export function useNewUsingCar(screen: Screen) {
   async function open() {
     const current = await openCurrentOrder({ withReservation: false })
     if (!current) {
-      timer.timeout(() => platform.nav.back(), 500)
+      afterToast(timer, () => platform.nav.back())
       return
     }
     if (!isInTrip(current.orderStatus)) {
-      platform.ui.hideLoading()
+      endLoading()
       warningToast('当前没有正在用车中的订单')
-      timer.timeout(() => platform.nav.back(), 500)
+      afterToast(timer, () => platform.nav.back())
       return
     }
     loadTripData()
@@ -72,7 +74,7 @@ export function useNewUsingCar(screen: Screen) {
         .catch(() => undefined)
     }
     if (!current.carId) {
-      platform.ui.hideLoading()
+      endLoading()
       return
     }
     void loadOrderCar(current.carId).then((detail) => {

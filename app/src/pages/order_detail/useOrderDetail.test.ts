@@ -3,7 +3,8 @@ import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
 import { USE_COUPON } from '@/composables/useCouponChoice'
 import { useAppTestEnv } from '@/testing/appTestEnv'
-import { distanceKm, durationText, statusRows, useOrderDetail } from './useOrderDetail'
+import { durationText } from '@/utils/format'
+import { distanceKm, statusRows, useOrderDetail } from './useOrderDetail'
 
 describe('status rows', () => {
   it.each([

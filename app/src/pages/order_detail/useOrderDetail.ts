@@ -4,15 +4,7 @@ import { usePayableOrder } from '@/composables/usePayableOrder'
 import { getOrderCharge, type ChargeRecord, type OrderRecord } from '@/api/order'
 import { getUserAllCoupon } from '@/api/coupon'
 import { detailLabel, inSet, isCouponEligible, isPayable } from '@/api/orderStatus'
-import { unitsText } from '@/composables/useTripClock'
-import { moneyFormat, parseServiceTime } from '@/utils/format'
-
-/** "1天2小时3分钟4秒": units from the first non-zero one down, none padded; empty without both times. */
-export function durationText(start?: string | null, end?: string | null): string {
-  if (!start || !end) return ''
-  const s = Math.floor((parseServiceTime(end).getTime() - parseServiceTime(start).getTime()) / 1000)
-  return Number.isFinite(s) ? unitsText(s) : ''
-}
+import { durationText, moneyFormat } from '@/utils/format'
 
 /** Kilometres driven, with all decimals; 0 unless both odometer readings are known. */
 export function distanceKm(order: Pick<OrderRecord, 'startCarMileage' | 'endCarMileage'>): number {

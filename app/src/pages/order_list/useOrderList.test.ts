@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestScreen } from '@/composables/useScreen'
-import { useAppTestEnv } from '@/testing/appTestEnv'
+import { settle, useAppTestEnv } from '@/testing/appTestEnv'
 import { useOrderList } from './useOrderList'
 
 const env = useAppTestEnv()
@@ -140,7 +140,7 @@ describe('orders list items and contact', () => {
     serve(1)
     server.use(http.get(`${API}/user/question/con/hotline`, () => HttpResponse.json({ code: 0, msg: 'x' })))
     const { screen, s } = await open()
-    await new Promise((r) => setTimeout(r, 20))
+    await settle()
     expect(s.hotline.value).toBe('')
     expect(fake.seen('toast')).toEqual([])
     s.contact()

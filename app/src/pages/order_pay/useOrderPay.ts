@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
 import { usePayableOrder } from '@/composables/usePayableOrder'
-import { seatsOf } from '@/composables/useCarControls'
-import { getOutletsCarDetailModel } from '@/api/outlets'
+import { getOutletsCarDetailModel, seatCount } from '@/api/outlets'
 import { getUserAllCoupon } from '@/api/coupon'
 import { moneyFormat } from '@/utils/format'
 import { replace } from '@/shell/open'
@@ -17,7 +16,7 @@ export function useOrderPay(screen: Screen) {
         getUserAllCoupon({ carId: info.carId, orderPrice: info.orderPrice }),
       ])
       const c = carReply.carDetail
-      car.value = { name: c.name ?? '', seats: seatsOf(c), plate: c.licensePlateNumber ?? '' }
+      car.value = { name: c.name ?? '', seats: seatCount(c) ?? 4, plate: c.licensePlateNumber ?? '' }
       choice.takeCoupons(couponReply?.list)
     },
   })

@@ -6,7 +6,8 @@ import { useLocation, type QueryPosition } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import { fullAddress, handleLocation } from '@/services/geometry'
 import { getDistance, positionText } from '@/services/mapApi'
-import { errorToast, warningToast } from '@/utils/toast'
+import { afterToast, step } from '@/utils/step'
+import { warningToast } from '@/utils/toast'
 
 type Screen = ReturnType<typeof useScreen>
 
@@ -34,7 +35,7 @@ export function useOutlets(screen: Screen) {
   screen.onLoad((params) => {
     if (!params.id) {
       warningToast('参数丢失')
-      screen.timer.timeout(() => platform.nav.back(), 500)
+      afterToast(screen.timer, () => platform.nav.back())
       return
     }
     id.value = params.id
@@ -50,21 +51,15 @@ export function useOutlets(screen: Screen) {
   screen.onPullDownRefresh(() => getDetail())
 
   async function getDetail() {
-    platform.ui.showLoading('加载中', true)
-    try {
+    await step({ loading: '加载中', fallback: '加载失败，请重试' }, async () => {
       const data = await getOutletsDetail({ id: id.value, enterpriseUse: enterpriseUse.value })
       const pictures = pictureList(data.outlets?.picUrls)
       availableCarNumber.value = (data.carList ?? []).length
       outletsDetail.value = data.outlets ?? {}
       picUrls.value = pictures
       getPointerDistance()
-      platform.ui.hideLoading()
-      screen.stopPullDownRefresh()
-    } catch (failure) {
-      platform.ui.hideLoading()
-      screen.stopPullDownRefresh()
-      errorToast(failure, '加载失败，请重试')
-    }
+    })
+    screen.stopPullDownRefresh()
   }
 
   function getPointerDistance() {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { createTestScreen } from '@/composables/useScreen'
 import { rentalService } from '@/testing/rentalTestKit'
-import { store } from '@/store'
+import { useRentalStore } from '@/store'
 import { useReportProblem } from './useReportProblem'
 
 const svc = rentalService()
@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('condition report', () => {
   function screen(order: Record<string, unknown> = { id: 42, enterpriseId: 0 }) {
-    store.saveCurrentOrder(order)
+    useRentalStore().saveCurrentOrder(order)
     return useReportProblem(createTestScreen())
   }
 

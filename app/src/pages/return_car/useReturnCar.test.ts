@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createFakeMapContext } from '@/platform/fake/map'
-import { store } from '@/store'
+import { useRentalStore } from '@/store'
+import { settle } from '@/testing/appTestEnv'
 import { cityTestEnv, outlet, TENCENT } from '@/testing/cityFixtures'
 import { useReturnCar } from './useReturnCar'
 
@@ -60,7 +61,7 @@ describe('outlets and pins', () => {
     env.city.outlets = env.city.outlets.map((o) => ({ ...o, availableParkingNumber: 0 })) // same outlets, spaces changed
     await vi.waitFor(() => expect(listCalls()).toBe(2))
     expect(env.city.queries.at(-1)?.get('latitude')).toBe(String(env.city.outlets[1].latitude))
-    await new Promise((res) => setTimeout(res, 10))
+    await settle()
     expect(r.markers.value).toBe(pins)
     expect(icons(r)).toEqual(['p-no.png', 'p-selected.png', 'p-no.png'])
   })
@@ -79,7 +80,7 @@ describe('outlets and pins', () => {
     const { r } = await opened()
     r.handleSelectOutlets(1)
     r.handleSetReturnOutlets()
-    expect(store.getters.returnOutlets).toEqual(env.city.outlets[1])
+    expect(useRentalStore().returnOutlets).toEqual(env.city.outlets[1])
     expect(env.fake.seen('nav').at(-1)).toEqual({ kind: 'nav', op: 'back', n: 1 })
   })
 

@@ -2,13 +2,14 @@
 // the chosen one goes to the store for the car detail screen.
 import { computed, ref, shallowRef } from 'vue'
 import { platform, type MapMarker, type MapPolygon } from '@/platform'
-import { store } from '@/store'
+import { useRentalStore } from '@/store'
 import type { OutletRecord } from '@/api/outlets'
 import { nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import { fullAddress, markerPoints, parkingMarkers, sameOutlets } from '@/services/geometry'
 import { showOutletRange } from '@/composables/outletRange'
 import { searchKeyword, type Place } from '@/services/mapApi'
+import { endLoading, step } from '@/utils/step'
 import { warningToast } from '@/utils/toast'
 import { open } from '@/shell/open'
 
@@ -70,7 +71,7 @@ export function useReturnCar(screen: Screen) {
       markers.value = parkingMarkers(next, selectedId)
       if (!next.some((o) => o.id === selectedId)) clearSelection()
     }
-    platform.ui.hideLoading()
+    endLoading()
   }
 
   function handleSelectOutlets(id: number) {
@@ -95,18 +96,14 @@ export function useReturnCar(screen: Screen) {
       isShowList.value = false
       return
     }
-    platform.ui.showLoading('加载中...', true)
-    try {
+    const found = await step({ loading: '加载中...' }, async () => {
       const reply = await searchKeyword(keyword.value, location.state.latitude, location.state.longitude, pageIndex, pageSize)
       const data = (reply.body as { data?: Place[] } | undefined)?.data
       list.value = Array.isArray(data) ? data : []
       isShowList.value = list.value.length > 0
-      platform.ui.hideLoading()
-      if (list.value.length === 0) warningToast('目的地附近没有网点')
-    } catch (e) {
-      platform.ui.hideLoading()
-      console.warn('searchKeyword failed', e)
-    }
+    })
+    if (!found.ok) console.warn('searchKeyword failed', found.failure)
+    else if (list.value.length === 0) warningToast('目的地附近没有网点')
   }
 
   function handleResultTap(place: Place) {
@@ -120,7 +117,7 @@ export function useReturnCar(screen: Screen) {
   }
 
   function handleSetReturnOutlets() {
-    store.setReturnOutlets(selectedOutlets.value)
+    useRentalStore().setReturnOutlets(selectedOutlets.value)
     platform.nav.back()
   }
 

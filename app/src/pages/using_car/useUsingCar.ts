@@ -1,18 +1,19 @@
 // Map trip screen: the pick-up wait above a map of return outlets, carrying on into the trip.
 import { computed, ref, shallowRef } from 'vue'
 import { platform, type MapMarker, type MapPolygon, type Position } from '@/platform'
-import { store } from '@/store'
+import { useRentalStore } from '@/store'
 import type { Screen } from '@/composables/useScreen'
 import { NEARBY_FAILED, nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
-import { cancelCurrentOrder, carCommand, honk, loadOrderCar, openCurrentOrder, seatsOf, startUse, type CarAction } from '@/composables/useCarControls'
+import { cancelCurrentOrder, carCommand, honk, loadOrderCar, openCurrentOrder, startUse, type CarAction } from '@/composables/useCarControls'
 import { checkTripEnded, useEndTrip } from '@/composables/useEndTrip'
-import { pickupCountdown, useTimeDisplay, drivenDisplay } from '@/composables/useTripClock'
+import { pickupCountdown } from '@/composables/useTripClock'
 import { getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
-import { getOutletsCarDetail, type ModelCar, type OutletRecord } from '@/api/outlets'
+import { getOutletsCarDetail, seatCount, type ModelCar, type OutletRecord } from '@/api/outlets'
 import { isEnterpriseOrder, isInTrip, isWaitingPickup } from '@/api/orderStatus'
 import { CAR_ICON, carMarker, fencePolygon, fullAddress, handleLocation, parkingMarkers, sameOutlets } from '@/services/geometry'
 import { warningToast } from '@/utils/toast'
-import { formatSecond, moneyFormat } from '@/utils/format'
+import { afterToast, endLoading } from '@/utils/step'
+import { drivenDisplay, formatSecond, moneyFormat, useTimeDisplay } from '@/utils/format'
 import { replace } from '@/shell/open'
 
 export const MAP_ID = 'return_car__map'
@@ -56,10 +57,11 @@ export function useUsingCar(screen: Screen) {
   let clock: number | undefined
   let refresh: number | undefined
 
-  const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
-  const outlet = computed(() => (store.getters.currentOrderOutlets ?? {}) as OutletRecord)
+  const rental = useRentalStore()
+  const order = computed(() => rental.currentOrder)
+  const outlet = computed(() => rental.currentOrderOutlets)
   const address = computed(() => fullAddress(outlet.value))
-  const seats = computed(() => seatsOf(car.value))
+  const seats = computed(() => seatCount(car.value) ?? 4)
   const driven = computed(() => drivenDisplay(detail.value))
   const cost = computed(() => '￥' + moneyFormat(charge.value.totalPrice))
   const endTrip = useEndTrip(screen, { sendOutlet: true })
@@ -80,9 +82,9 @@ export function useUsingCar(screen: Screen) {
     query.enterpriseUse = isEnterpriseOrder(current)
     if (!current.carId) {
       car.value = {}
-      platform.ui.hideLoading()
+      endLoading()
       warningToast('当前没有正在使用车辆的订单')
-      timer.timeout(() => platform.nav.back(), 500)
+      afterToast(timer, () => platform.nav.back())
       return
     }
     car.value = (await loadOrderCar(current.carId)) ?? car.value
@@ -96,7 +98,7 @@ export function useUsingCar(screen: Screen) {
   async function loadOutlets() {
     const list = await nearbyOutlets(query)
     if (!list) return
-    platform.ui.hideLoading()
+    endLoading()
     if (list.length === 0) {
       markers.value = []
       polygons.value = []
@@ -171,16 +173,16 @@ export function useUsingCar(screen: Screen) {
     enterTrip()
     timer.clear(countdown)
     countdown = undefined
-    timer.timeout(() => void load(), 500)
+    afterToast(timer, () => void load())
   }
 
   async function cancel() {
-    if (await cancelCurrentOrder(order.value.id)) timer.timeout(() => replace('order_list'), 500)
+    if (await cancelCurrentOrder(order.value.id)) afterToast(timer, () => replace('order_list'))
   }
 
   const command = (action: CarAction, word: string, reload: boolean) => async () => {
     const ok = await carCommand(action, order.value.id, word)
-    if (ok && reload) timer.timeout(() => void load(), 500)
+    if (ok && reload) afterToast(timer, () => void load())
   }
 
   const tripControls: TripControl[] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach, beforeEach } from 'vitest'
 import { openScreen, rentalService } from '@/testing/rentalTestKit'
-import { store } from '@/store'
+import { useRentalStore } from '@/store'
 import { useWaitingPickup } from './useWaitingPickup'
 
 const svc = rentalService()
@@ -26,7 +26,7 @@ describe('countdown', () => {
   it('counts from createtime and, at 0, says "取车已超时" and goes back', async () => {
     const { w } = await open({})
     expect(w.countdownText.value).toBe('剩余取车时间：5分0秒')
-    expect(store.getters.currentOrderOutlets).toMatchObject({ id: 4 })
+    expect(useRentalStore().currentOrderOutlets).toMatchObject({ id: 4 })
     vi.advanceTimersByTime(1000)
     expect(w.countdownText.value).toBe('剩余取车时间：4分59秒')
     vi.advanceTimersByTime(299_000)

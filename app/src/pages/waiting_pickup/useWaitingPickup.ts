@@ -1,15 +1,16 @@
 // Pick-up waiting: the 900-second window counted from the order's creation, horn and navigation.
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { store } from '@/store'
+import { useRentalStore } from '@/store'
 import type { Screen } from '@/composables/useScreen'
-import { honk, loadOrderCar, openCurrentOrder, seatsOf } from '@/composables/useCarControls'
+import { honk, loadOrderCar, openCurrentOrder } from '@/composables/useCarControls'
 import { fullAddress, handleLocation } from '@/services/geometry'
-import { PICKUP_WINDOW, pickupCountdown, pickupText } from '@/composables/useTripClock'
-import type { ModelCar } from '@/api/outlets'
+import { PICKUP_WINDOW, pickupCountdown } from '@/composables/useTripClock'
+import { pickupText } from '@/utils/format'
+import { seatCount, type ModelCar } from '@/api/outlets'
 import { isEnterpriseOrder, isWaitingPickup } from '@/api/orderStatus'
-import type { EnterpriseReservation, OrderOutlet, OrderRecord } from '@/api/order'
 import { warningToast } from '@/utils/toast'
+import { afterToast, endLoading } from '@/utils/step'
 import { open, replace } from '@/shell/open'
 
 export function useWaitingPickup(screen: Screen) {
@@ -18,11 +19,12 @@ export function useWaitingPickup(screen: Screen) {
   const car = ref<Partial<ModelCar>>({})
   let countdown: ReturnType<typeof timer.interval> | undefined
 
-  const order = computed(() => (store.getters.currentOrder ?? {}) as Partial<OrderRecord>)
-  const outlet = computed(() => (store.getters.currentOrderOutlets ?? {}) as OrderOutlet)
-  const reservation = computed(() => (store.getters.carEnterpriseReservation ?? {}) as Partial<EnterpriseReservation>)
+  const rental = useRentalStore()
+  const order = computed(() => rental.currentOrder)
+  const outlet = computed(() => rental.currentOrderOutlets)
+  const reservation = computed(() => rental.carEnterpriseReservation)
   const enterprise = computed(() => isEnterpriseOrder(order.value))
-  const seats = computed(() => seatsOf(car.value))
+  const seats = computed(() => seatCount(car.value) ?? 4)
   const countdownText = computed(() => '剩余取车时间：' + pickupText(remaining.value))
   const useKind = computed(() => (order.value.enterpriseUserPrivate ? '私人用车' : '公务用车'))
   const useReason = computed(() => reservation.value.userNode || '无')
@@ -37,7 +39,7 @@ export function useWaitingPickup(screen: Screen) {
       (left) => (remaining.value = left),
       () => {
         warningToast('取车已超时')
-        timer.timeout(() => platform.nav.back(), 500)
+        afterToast(timer, () => platform.nav.back())
       },
     )
   }
@@ -49,18 +51,18 @@ export function useWaitingPickup(screen: Screen) {
     const leave = () => {
       if (leaving) return
       leaving = true
-      timer.timeout(() => platform.nav.back(), 500)
+      afterToast(timer, () => platform.nav.back())
     }
     if (isWaitingPickup(current.orderStatus)) {
       startCountdown(current.createtime)
     } else {
-      platform.ui.hideLoading()
+      endLoading()
       warningToast('当前没有车辆未行驶的订单')
       leave()
     }
     if (!current.carId) {
       car.value = {}
-      platform.ui.hideLoading()
+      endLoading()
       warningToast('当前没有正在使用车辆的订单')
       leave()
       return

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BLUE } from '@/config'
 import { createFakePlatform } from './index'
 
 afterEach(() => vi.useRealTimers())
@@ -28,7 +29,7 @@ describe('fake platform', () => {
     fake.nav.open('/pages/login/login')
     fake.nav.back()
     expect(fake.tape.map((e) => e.kind)).toEqual(['loading', 'toast', 'hideLoading', 'modal', 'modal', 'nav', 'nav'])
-    expect(fake.tape[3]).toMatchObject({ title: '提示', confirmColor: '#1490e7', answer: false })
+    expect(fake.tape[3]).toMatchObject({ title: '提示', confirmColor: BLUE, answer: false })
     expect(fake.nav.stack().map((e) => e.path)).toEqual(['/pages/index/index'])
   })
 

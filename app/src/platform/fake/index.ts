@@ -4,6 +4,7 @@
 // upload → success with a file record, payment/share → ok, location → a fixed fix, action sheet → 0).
 // `http` goes through the global fetch, so MSW's setupServer answers it.
 import { defineComponent, h } from 'vue'
+import { BLUE } from '@/config'
 import type {
   DeviceInfo,
   ModalResult,
@@ -190,7 +191,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
           content: o.content ?? '',
           showCancel: o.showCancel ?? true,
           confirmText: o.confirmText ?? '确定',
-          confirmColor: o.confirmColor ?? '#1490e7',
+          confirmColor: o.confirmColor ?? BLUE,
           cancelText: o.cancelText ?? '取消',
           answer,
         })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebNav } from './nav'
 
 const ENTRY = '/pages/index/index'
@@ -9,17 +9,21 @@ const make = () => {
   navs.push(nav)
   return nav
 }
-const settle = () => new Promise((r) => setTimeout(r, 30))
+const settle = () => vi.advanceTimersByTimeAsync(30)
 const paths = (nav: ReturnType<typeof createWebNav>) => nav.stack().map((e) => e.path)
 const depth = () => (history.state as { qv?: number } | null)?.qv
 
 beforeEach(async () => {
+  vi.useFakeTimers()
   // Every test starts on a fresh history entry with no screen in the address.
   history.pushState(null, '', '#')
   await settle()
 })
 
-afterEach(() => navs.splice(0).forEach((n) => n.dispose()))
+afterEach(() => {
+  navs.splice(0).forEach((n) => n.dispose())
+  vi.useRealTimers()
+})
 
 describe('web navigator', () => {
   it('mirrors open, back N and replace into the history, one entry per screen', async () => {

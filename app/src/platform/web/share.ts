@@ -66,7 +66,7 @@ export function showLinkSheet(card: ShareCard, link: string): Promise<ShareResul
           failed.value ? h('div', { style: 'font-size:12px;color:#ee0a24;margin-top:8px' }, '复制失败，请长按链接手动复制') : null,
           h('div', { style: 'display:flex;gap:12px;margin-top:14px' }, [
             h('button', { type: 'button', style: btn + 'background:#f2f3f5;color:#323233', onClick: close }, '关闭'),
-            h('button', { type: 'button', style: btn + 'background:#1490e7;color:#fff', onClick: copy }, copied.value ? '已复制' : '复制链接'),
+            h('button', { type: 'button', style: btn + 'background:var(--qv-blue);color:#fff', onClick: copy }, copied.value ? '已复制' : '复制链接'),
           ]),
         ]),
       ]),

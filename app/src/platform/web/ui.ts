@@ -7,10 +7,10 @@
 // Dialogs, the action sheet and the image preview load on first use: the entry screen needs none of them.
 import { createApp, h, reactive, ref, watch, type VNode } from 'vue'
 import { showToast, Toast } from 'vant'
+import { BLUE } from '@/config'
 import type { ModalResult, StackEntry, UiPort } from '../types'
 
 export const TELEPORT = '#app'
-const MAIN_COLOR = '#1490e7'
 /** Above the screens (each frame is a stacking context of its own), below every Vant popup: they count up from 2001. */
 export const LOADING_Z = 2000
 /** Toasts stay readable over dialogs and sheets; the launch image (3000) still covers them. */
@@ -122,7 +122,7 @@ export function createWebUi(stack: Stack = () => []): UiPort {
           messageAlign: 'center',
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText ?? '确定',
-          confirmButtonColor: o.confirmColor ?? MAIN_COLOR,
+          confirmButtonColor: o.confirmColor ?? BLUE,
           cancelButtonText: o.cancelText ?? '取消',
           // the navigator owns the back key: a covered screen's dialog waits for its screen
           closeOnPopstate: false,

@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { MapContext, RegionChangeEvent } from '../../types'
 import LeafletMap from './LeafletMap.vue'
 
 let wrapper: VueWrapper | undefined
-afterEach(() => wrapper?.unmount())
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
 
-const flush = () => new Promise((r) => setTimeout(r, 5))
+const flush = () => vi.advanceTimersByTimeAsync(5)
 
 function mountMap() {
   const order: string[] = []
@@ -53,5 +57,25 @@ describe('Leaflet map view', () => {
     expect([bubble.style.color, bubble.style.fontSize, bubble.style.getPropertyValue('--callout-bg')]).toEqual(['#ffffff', '14px', '#000000'])
     img.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(wrapper!.emitted('markertap')).toEqual([[0]])
+  })
+})
+
+describe('Leaflet map colours', () => {
+  afterEach(() => document.documentElement.style.removeProperty('--qv-blue'))
+
+  it('draws lines and ranges named by a CSS variable in its value, other colours as given', () => {
+    document.documentElement.style.setProperty('--qv-blue', '#2468ac')
+    const points = [{ latitude: 22.5, longitude: 114 }, { latitude: 22.51, longitude: 114.01 }, { latitude: 22.5, longitude: 114.02 }]
+    wrapper = mount(LeafletMap, {
+      attachTo: document.body,
+      props: {
+        latitude: 22.5,
+        longitude: 114,
+        polylines: [{ points, color: 'var(--qv-blue)' }],
+        polygons: [{ points, strokeColor: '#ff0000', fillColor: 'var(--qv-blue)' }],
+      },
+    })
+    const strokes = [...document.querySelectorAll('path')].map((p) => [p.getAttribute('stroke'), p.getAttribute('fill')])
+    expect(strokes).toEqual(expect.arrayContaining([['#2468ac', 'none'], ['#ff0000', '#2468ac']]))
   })
 })

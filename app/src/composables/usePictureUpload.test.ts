@@ -1,10 +1,10 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
-import { store } from '@/store'
+import { useSessionStore } from '@/store'
 import { TEST_API, useAppTestEnv } from '@/testing/appTestEnv'
-import { get } from './index'
-import { uploadPicture } from './upload'
+import { get } from '@/request'
+import { uploadPicture } from './usePictureUpload'
 
 let fake: FakePlatform
 const env = useAppTestEnv({ handlers: [http.get(`${TEST_API}/x`, () => HttpResponse.json({ code: 3 }))] })
@@ -15,7 +15,7 @@ beforeEach(() => {
 })
 
 it('uploads the picked picture with only the token header and hands back key, url and the local preview', async () => {
-  store.saveToken('tok')
+  useSessionStore().saveToken('tok')
   fake.script.pick({ path: 'blob:local/1', name: 'front.png' })
   fake.script.upload({ code: 1, data: { file: { key: 'id/front.png', url: 'http://pics/front.png' } } })
   await expect(uploadPicture({})).resolves.toEqual({ key: 'id/front.png', url: 'http://pics/front.png', localPath: 'blob:local/1' })

@@ -1,7 +1,7 @@
+import { ref } from 'vue'
+import { defineStore } from 'pinia'
 import type { EnterpriseStatus, ProfileInfo } from '@/api/account'
-
-/** A record owned by another call family (outlet, order, reservation, help question). */
-export type AnyRecord = Record<string, unknown>
+import type { DeviceInfo } from '@/platform'
 
 /**
  * The signed-in user's profile: the profile reply's `info` plus the top-level counters and the enterprise state.
@@ -35,3 +35,21 @@ export function defaultUserInfo(): UserInfo {
     enterpriseInfo: {},
   }
 }
+
+/** The user's profile and the device record measured at launch; memory only. */
+export const useProfileStore = defineStore('profile', () => {
+  const userInfo = ref<UserInfo>(defaultUserInfo())
+  // empty until the launch has measured the device
+  const systemInfo = ref<Partial<DeviceInfo>>({})
+
+  function saveUserInfo(record: UserInfo): void {
+    userInfo.value = record
+  }
+  function saveSystemInfo(record: DeviceInfo): void {
+    systemInfo.value = record
+  }
+
+  return { userInfo, systemInfo, saveUserInfo, saveSystemInfo }
+})
+
+export type ProfileStore = ReturnType<typeof useProfileStore>

@@ -1,0 +1,44 @@
+import { beforeEach, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { TEST_API as API, useAppTestEnv } from '@/testing/appTestEnv'
+import { getActivityDetail, getActivityList } from './activity'
+import { applyDeposit, cancelApplyDeposit, createDepositOrder, getApplyDepositInfo, getDepositPrice, listDepositList, payDepositOrder } from './deposit'
+import { getMyVoucher, getVoucherList } from './voucher'
+
+const seen: { method: string; path: string; query: string; body: string }[] = []
+useAppTestEnv({
+  handlers: [
+    http.all(`${API}/*`, async ({ request }) => {
+      const url = new URL(request.url)
+      seen.push({ method: request.method, path: url.pathname.replace('/admin', ''), query: url.search, body: await request.text() })
+      return HttpResponse.json({ code: 1, data: { echo: true } })
+    }),
+  ],
+})
+beforeEach(() => {
+  seen.length = 0
+})
+
+const page = { indexPageNum: 2, size: 20, sortFieldNames: 'id', order: false }
+const pageQuery = '?indexPageNum=2&size=20&sortFieldNames=id&order=false'
+
+it.each([
+  ['getDepositPrice', () => getDepositPrice(), 'GET', '/user/deposit/minimumAmount', '', undefined],
+  ['createDepositOrder', () => createDepositOrder({ payType: 'balance' }), 'POST', '/user/deposit/order', '', { payType: 'balance' }],
+  ['payDepositOrder', () => payDepositOrder({ id: 7, appId: 'wxapp' }), 'POST', '/user/deposit/recharge', '', { id: 7, appId: 'wxapp' }],
+  ['applyDeposit', () => applyDeposit({ withdrawalType: 'wechat_app' }), 'POST', '/user/deposit/refund', '', { withdrawalType: 'wechat_app' }],
+  ['getApplyDepositInfo', () => getApplyDepositInfo(), 'GET', '/user/deposit/application/info', '', undefined],
+  ['cancelApplyDeposit', () => cancelApplyDeposit({ id: 3 }), 'POST', '/user/deposit/cancellation', '', { id: 3 }],
+  // the record screen keeps empty time filters: they never reach the service
+  ['listDepositList: empty times dropped', () => listDepositList({ ...page, startTime: '', endTime: '' }), 'GET', '/user/deposit/list', pageQuery, undefined],
+  ['getVoucherList: empty times dropped', () => getVoucherList({ ...page, startTime: '', endTime: '' }), 'GET', '/user/voucher/list', pageQuery, undefined],
+  ['getMyVoucher', () => getMyVoucher(), 'GET', '/user/voucher/info', '', undefined],
+  ['getActivityList', () => getActivityList(page), 'GET', '/user/activity/list', pageQuery, undefined],
+  ['getActivityDetail', () => getActivityDetail({ id: 5 }), 'GET', '/user/activity/detail', '?id=5', undefined],
+])('%s', async (_name, call, method, path, query, body) => {
+  await expect(call()).resolves.toEqual({ echo: true })
+  expect(seen).toHaveLength(1)
+  expect(seen[0]).toMatchObject({ method, path, query })
+  if (body === undefined) expect(seen[0].body).toBe('')
+  else expect(JSON.parse(seen[0].body)).toEqual(body)
+})

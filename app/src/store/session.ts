@@ -1,0 +1,74 @@
+import { computed, ref } from 'vue'
+import { defineStore, getActivePinia } from 'pinia'
+import { checkEnterprise, endSession, getUserInfo } from '@/api/account'
+import { platform } from '@/platform'
+import { setTokenReader, TOKEN_KEY } from '@/request/token'
+import { defaultUserInfo, useProfileStore } from './profile'
+
+const TOKEN_SECONDS = 604800
+const PROFILE_RESET_DELAY = 600
+
+function storedToken(): string | null {
+  const value = platform.storage.get<string>(TOKEN_KEY)
+  return typeof value === 'string' && value !== '' ? value : null
+}
+
+/** The session: its token (the one persisted member) and the invitation code of a share link. */
+export const useSessionStore = defineStore('session', () => {
+  const profile = useProfileStore()
+  // Read once, when the store is first used at start-up: a token expiring in storage while the app runs stays.
+  const token = ref<string | null>(storedToken())
+  const invitationCode = ref<string | null>(null)
+  const isLogin = computed(() => typeof token.value === 'string' && token.value !== '')
+
+  function saveToken(value: string | null | undefined): void {
+    if (value) {
+      token.value = value
+      platform.storage.set(TOKEN_KEY, value, TOKEN_SECONDS)
+    } else {
+      token.value = null
+      platform.storage.remove(TOKEN_KEY)
+    }
+  }
+
+  function saveInvitationCode(code: string | null): void {
+    invitationCode.value = code
+  }
+
+  /** Loads profile and enterprise state together; any failure ends the session and rejects with that failure. */
+  async function getUser(): Promise<void> {
+    try {
+      const [reply, enterprise] = await Promise.all([getUserInfo(), checkEnterprise()])
+      const ent = enterprise !== null && typeof enterprise === 'object' ? enterprise : undefined
+      // the optional chains guard a malformed reply; later members win over `info`'s
+      profile.saveUserInfo({
+        ...reply?.info,
+        couponNumber: reply?.couponNumber,
+        driverVerified: reply?.driverVerified,
+        idVerified: reply?.idVerified,
+        enterpriseStatus: ent?.status,
+        enterpriseInfo: ent ?? {},
+      })
+    } catch (failure) {
+      // saveToken(null) removes TOKEN from storage as well
+      saveToken(null)
+      throw failure
+    }
+  }
+
+  /**
+   * Ends the session at once; the profile falls back to the default shortly after. The service is
+   * told in the background so the token dies there too; nothing waits for it and a failure changes nothing.
+   */
+  function logout(): void {
+    const held = token.value
+    saveToken(null)
+    if (held) endSession({ token: held }).catch(() => undefined)
+    setTimeout(() => profile.saveUserInfo(defaultUserInfo()), PROFILE_RESET_DELAY)
+  }
+
+  return { token, invitationCode, isLogin, saveToken, saveInvitationCode, getUser, logout }
+})
+
+// The request client reads the session's token first; without an active store it falls back to storage.
+setTokenReader(() => (getActivePinia() ? useSessionStore().token : undefined))
