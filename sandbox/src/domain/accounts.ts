@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
 import { Refusal, formatTime, type Ctx } from '../context'
 import { Verification } from './certifications'
+import { recordInvitation } from './invitations'
 import { CouponStatus } from './records'
-import { endSessions } from './sessions'
 
 /** `users.enterprise_status`: a member, an application under review (two stages), none. */
 export const EnterpriseStatus = { MEMBER: 1, APPLIED: 2, UNDER_REVIEW: 3, NONE: 4 } as const
@@ -25,7 +25,6 @@ export interface UserRow {
   cancelled: number
 }
 
-const DAY_MS = 24 * 3600 * 1000
 // no 0/O or 1/I: the code is read off a share card
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -48,21 +47,10 @@ function newInvitationCode(ctx: Ctx): string {
   }
 }
 
-/** Gives a user one coupon of the first kind with that purpose; nothing when no such kind exists. */
-function grantCoupon(ctx: Ctx, userId: number, purpose: 'invite' | 'new_user'): void {
-  const kind = ctx
-    .sql('SELECT id, valid_days FROM coupons WHERE purpose = ? ORDER BY id LIMIT 1')
-    .get(purpose) as { id: number; valid_days: number } | undefined
-  if (!kind) return
-  const now = ctx.clock.now()
-  ctx
-    .sql(`INSERT INTO user_coupons (user_id, coupon_id, status, createtime, start_at, end_at) VALUES (?, ?, ${CouponStatus.UNUSED}, ?, ?, ?)`)
-    .run(userId, kind.id, formatTime(now), now, now + kind.valid_days * DAY_MS)
-}
-
 /**
- * Opens an account for a new number. A known invitation code of another user is recorded and
- * rewards both; an unknown one is ignored so that a stale share link never blocks the login.
+ * Opens an account for a new number. A known invitation code of another user is recorded as that
+ * user's invitation (rewarded once this account is verified, see invitations.ts); an unknown one
+ * is ignored so that a stale share link never blocks the login.
  */
 export function createAccount(ctx: Ctx, phone: string, invitationCode: string): UserRow {
   return ctx.db.transaction(() => {
@@ -81,10 +69,7 @@ export function createAccount(ctx: Ctx, phone: string, invitationCode: string): 
         .run(phone, `用户${phone.slice(-4)}`, formatTime(ctx.clock.now()), newInvitationCode(ctx), inviter?.id ?? null)
         .lastInsertRowid,
     )
-    if (inviter) {
-      grantCoupon(ctx, inviter.id, 'invite')
-      grantCoupon(ctx, id, 'new_user')
-    }
+    if (inviter) recordInvitation(ctx, inviter.id, id, phone)
     return activeUser(ctx, id)
   })()
 }
@@ -114,15 +99,6 @@ export function profile(ctx: Ctx, userId: number) {
   }
 }
 
-/** Cancels an account: frees the phone number and ends every session and push registration. */
-export function cancelAccount(ctx: Ctx, userId: number): void {
-  ctx.db.transaction(() => {
-    ctx.sql('UPDATE users SET cancelled = 1 WHERE id = ?').run(userId)
-    endSessions(ctx, userId)
-    ctx.sql('DELETE FROM push_registrations WHERE user_id = ?').run(userId)
-  })()
-}
-
 function validDate(m: number, d: number, leap: boolean): boolean {
   if (m < 1 || m > 12 || d < 1) return false
   if (m === 2) return d <= (leap ? 29 : 28)
@@ -141,6 +117,19 @@ export function validIdNumber(s: string): boolean {
   m = /^\d{6}(\d{2})(\d{2})(\d{2})\d{2}[\dXx]$/.exec(s)
   if (m) return validDate(Number(m[2]), Number(m[3]), Number(m[1]) % 4 === 0)
   return false
+}
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/**
+ * The check character of an 18-character identity number (weighted sum modulo 11), which the app
+ * does not test; the 15-character form has none.
+ */
+export function idCheckDigitOk(s: string): boolean {
+  if (s.length !== 18) return true
+  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(s[i]), 0)
+  return ID_CHECK[sum % 11] === s[17].toUpperCase()
 }
 
 /** Driving-licence file numbers: 12 digits, the first 1 to 8. */

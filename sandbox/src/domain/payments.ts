@@ -5,8 +5,9 @@ import { afterCoupon, inWindow, round2 } from './pricing'
 import { CouponStatus } from './records'
 import { SetMealState } from './setMeals'
 import { minuteOfDay } from '../serviceTime'
+import { addToBalance, BalanceType, checkCanPayDeposit, DEPOSIT_FEN, receiveDeposit, takeFromBalance, toFen, toYuan } from './ledger'
 
-// Payment orders. A purpose call creates one (trip, package, balance top-up); the pay call then
+// Payment orders. A purpose call creates one (trip, package, balance top-up, deposit); the pay call then
 // settles it from the balance at once, or hands out simulated WeChat payment parameters that are
 // settled when the simulated payment sheet confirms (outside/wxpay.ts). A payment order is paid
 // at most once, and what it pays for is settled at most once: paying one payment order closes the
@@ -77,12 +78,6 @@ function createPayOrder(
   )
 }
 
-function balanceRecord(ctx: Ctx, userId: number, type: number, amounts: { income?: number; withdrawal?: number }, payOrderId: number): void {
-  ctx
-    .sql('INSERT INTO balance_records (user_id, type, income, withdrawal, pay_order_id, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, type, amounts.income ?? 0, amounts.withdrawal ?? 0, payOrderId, formatTime(ctx.clock.now()))
-}
-
 /** Marks a payment order paid, settles its purpose and closes the other open payment orders for it. */
 function settle(ctx: Ctx, p: PayOrderRow): void {
   const changed = ctx.sql(`UPDATE pay_orders SET status = ${PAID}, paid_at = ? WHERE id = ? AND status = ${UNPAID}`).run(ctx.clock.now(), p.id).changes
@@ -124,17 +119,15 @@ function wechatParams(ctx: Ctx, prepayId: string, appId: string): WechatParams {
  * The pay call: settles a balance payment order at once (`result` null) or answers the WeChat
  * payment parameters of a "wechat_app" one (the same prepayment on every ask).
  */
-export function pay(ctx: Ctx, userId: number, id: number, appId: string): { result: WechatParams | null } {
+export function pay(ctx: Ctx, userId: number, id: number, appId: string, kind: 'deposit' | 'other' = 'other'): { result: WechatParams | null } {
   return ctx.db.transaction(() => {
     const row = ctx.sql('SELECT * FROM pay_orders WHERE id = ? AND user_id = ?').get(id, userId) as PayOrderRow | undefined
+    // the deposit has a pay call of its own, and it pays nothing else
+    if (row && (row.purpose === 'deposit') !== (kind === 'deposit')) throw new Refusal('支付订单类型错误')
     const p = openPayOrder(ctx, row)
     if (p.pay_type === 'balance') {
-      const taken = ctx
-        .sql('UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?')
-        .run(p.amount, userId, p.amount).changes
-      if (!taken) throw new Refusal('余额不足，请充值或选择微信支付')
+      takeFromBalance(ctx, userId, toFen(p.amount), purposeOf(p).balanceType, p.id)
       settle(ctx, p)
-      balanceRecord(ctx, userId, purposeOf(p).balanceType, { withdrawal: p.amount }, p.id)
       return { result: null }
     }
     let prepayId = p.prepay_id
@@ -205,7 +198,7 @@ function markOrderPaid(ctx: Ctx, orderId: number, payType: string): void {
 // ---- purposes ----
 
 registerPurpose('order', {
-  balanceType: 201,
+  balanceType: BalanceType.TRIP,
   check(ctx, p) {
     const o = orderById(ctx, p.ref_id as number)
     if (!o || !PAYABLE.includes(o.status)) throw new Refusal('订单已支付或无需支付')
@@ -216,7 +209,7 @@ registerPurpose('order', {
 })
 
 registerPurpose('set_meal', {
-  balanceType: 203,
+  balanceType: BalanceType.SET_MEAL,
   check(ctx, p) {
     const m = ctx.sql('SELECT state FROM user_set_meals WHERE id = ?').get(p.ref_id) as { state: number } | undefined
     if (!m || m.state !== SetMealState.UNPAID) throw new Refusal('该套餐已购买')
@@ -236,8 +229,18 @@ registerPurpose('balance', {
   balanceType: 0,
   check() {},
   settle(ctx, p) {
-    ctx.sql('UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?').run(p.amount, p.user_id)
-    balanceRecord(ctx, p.user_id, 102, { income: p.amount }, p.id)
+    addToBalance(ctx, p.user_id, toFen(p.amount), BalanceType.WECHAT_TOP_UP, p.id)
+  },
+})
+
+// ref_id is the user: paying one deposit order closes the user's other open ones
+registerPurpose('deposit', {
+  balanceType: BalanceType.DEPOSIT,
+  check(ctx, p) {
+    checkCanPayDeposit(ctx, p.user_id)
+  },
+  settle(ctx, p) {
+    receiveDeposit(ctx, p.user_id, toFen(p.amount), p.pay_type, p.id)
   },
 })
 
@@ -289,4 +292,12 @@ export function topUpPayment(ctx: Ctx, userId: number, input: { payType: PayType
   if (input.amount > MAX_TOP_UP) throw new Refusal(`单次充值不能超过${MAX_TOP_UP}元`)
   if (round2(input.amount) !== input.amount) throw new Refusal('充值金额最多两位小数')
   return createPayOrder(ctx, userId, { purpose: 'balance', refId: null, amount: input.amount, payType: 'wechat_app', description: '余额充值' })
+}
+
+/** Payment order for the deposit (its amount is fixed); refused while a deposit is held. */
+export function depositPayment(ctx: Ctx, userId: number, input: { payType: PayType }): number {
+  return ctx.db.transaction(() => {
+    checkCanPayDeposit(ctx, userId)
+    return createPayOrder(ctx, userId, { purpose: 'deposit', refId: userId, amount: toYuan(DEPOSIT_FEN), payType: input.payType, description: '押金' })
+  })()
 }

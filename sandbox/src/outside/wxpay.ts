@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../context'
+import { settleRefunds } from '../domain/ledger'
 import { settle } from '../domain/orders'
 import { confirmPrepay, prepayInfo } from '../domain/payments'
 import { defineRoutes } from '../routing'
@@ -14,7 +15,7 @@ import { defineRoutes } from '../routing'
  *   GET  /wxpay/info?prepayId=P
  *        200 { prepayId, amount: number (yuan), description: string, status: "unpaid" | "paid" | "closed" }
  *   POST /wxpay/confirm   body { prepayId }    the user paid
- *        200 { ok: true }                      the payment order is settled (balance, order, package …)
+ *        200 { ok: true }                      the payment order is settled (balance, order, package, deposit …)
  *        409 { ok: false, errMsg }             already paid, closed, or nothing left to pay
  *   POST /wxpay/cancel    body { prepayId }    the user backed out
  *        200 { ok: true }                      nothing changes; the payment order stays open
@@ -46,8 +47,9 @@ export default defineRoutes((app, ctx) => {
   app.post(
     '/wxpay/confirm',
     plain((req) => {
-      // outside the API, so the order time rules have not run for this request yet
+      // outside the API, so the time rules (orders, deposit refunds) have not run for this request yet
       settle(ctx)
+      settleRefunds(ctx)
       confirmPrepay(ctx, prepayIdOf(req.body))
       return { ok: true }
     }),

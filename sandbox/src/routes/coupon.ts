@@ -1,5 +1,6 @@
 import { int, num, page } from '../input'
 import { usableCoupons, userCoupons } from '../domain/coupons'
+import { invitationList, inviteRewards, inviteSummary } from '../domain/invitations'
 import { defineRoutes, userRoutes } from '../routing'
 
 export default defineRoutes((app, ctx) => {
@@ -16,5 +17,19 @@ export default defineRoutes((app, ctx) => {
   get('/user/coupon/userAll', (user, q) => {
     int(q, 'carId', { optional: true, min: 1 })
     return usableCoupons(ctx, user.id, num(q, 'orderPrice'))
+  })
+
+  // getInviteCoupon: what an invitation earns each side
+  get('/user/invite/coupon', () => inviteRewards(ctx))
+
+  // getInviteUser
+  get('/user/invite/user', (user) => inviteSummary(ctx, user.id))
+
+  // getInviteList: the app asks for up to 999 at once
+  get('/user/invite/list', (user, q) => {
+    const { indexPageNum } = page({ ...q, size: undefined })
+    const size = int(q, 'size', { optional: true, min: 1, max: 999 })
+    const s = Number.isNaN(size) ? 999 : size
+    return invitationList(ctx, user.id, { size: s, offset: (indexPageNum - 1) * s })
   })
 })

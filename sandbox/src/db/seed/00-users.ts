@@ -16,8 +16,10 @@ const KINDS = [
 ] as const
 
 const DEMO_USERS = [
-  { id: 1, phone: '13800000000', nickname: '演示用户', code: 'QVDEMA', deposit: 99 },
-  { id: 2, phone: '13800000001', nickname: '演示用户二', code: 'QVDEMB', deposit: 99 },
+  { id: 1, phone: '13800000000', nickname: '演示用户', code: 'QVDEMA', deposit: 299 },
+  { id: 2, phone: '13800000001', nickname: '演示用户二', code: 'QVDEMB', deposit: 299 },
+  // a member of the demo enterprise (db/seed/50-enterprise.ts)
+  { id: 3, phone: '13800000002', nickname: '演示企业员工', code: 'QVDEMC', deposit: 299 },
 ]
 
 // coupon kind, status, start, end: three usable, one used, one expired
