@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { get } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from './app'
-import { appDirectives, framedPageHelmet, originOf } from './headers'
+import { appDirectives, originOf } from './headers'
 
 const dir = mkdtempSync(join(tmpdir(), 'quvela-headers-'))
 const html = { accept: 'text/html,*/*;q=0.8' }
@@ -82,13 +84,36 @@ describe('security headers', () => {
   it('lets the app frame the pages it shows in its web view', async () => {
     const own = await buildSandbox({ appEnv: {} })
     try {
-      own.get('/protocol/:type/', { helmet: framedPageHelmet({}) }, async (_req, reply) => reply.type('text/html').send('<p>协议</p>'))
       const res = await own.inject({ url: '/protocol/PrivacyPolicy/' })
       expect(policy(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"])
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(res.headers['x-content-type-options']).toBe('nosniff')
     } finally {
       await own.close()
+    }
+  })
+})
+
+describe('reply encoding', () => {
+  it('leaves the push stream uncompressed, so each frame arrives as it is written', async () => {
+    const live = await buildSandbox({ appEnv: {} })
+    try {
+      await live.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = live.server.address() as AddressInfo
+      const first = await new Promise<{ encoding: unknown; chunk: string }>((done, fail) => {
+        const req = get({ port, host: '127.0.0.1', path: '/push/stream?clientId=enc-1', headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+          // the stream stays open: its first frame must come without waiting for an end
+          res.once('data', (chunk: Buffer) => {
+            done({ encoding: res.headers['content-encoding'], chunk: chunk.toString() })
+            req.destroy()
+          })
+        })
+        req.on('error', fail)
+      })
+      expect(first.encoding).toBeUndefined()
+      expect(first.chunk).toContain(': connected')
+    } finally {
+      await live.close()
     }
   })
 })

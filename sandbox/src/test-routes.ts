@@ -1,8 +1,11 @@
 import type { FastifyReply } from 'fastify'
-import { formatTime } from './context'
+import { formatTime, Refusal } from './context'
+import { userByPhone } from './domain/accounts'
+import { addTicket } from './domain/tickets'
 import { lastCode, PHONE_RE } from './domain/sms'
 import { createSession } from './domain/sessions'
 import { relayTarget } from './domain/relay'
+import { addNotice } from './domain/notices'
 import { allowResend, expireSessionsOf, readyToRent } from './domain/testControls'
 import { defineRoutes } from './routing'
 
@@ -60,6 +63,49 @@ export default defineRoutes((app, ctx) => {
     const phone = optText(body(req.body).phone)
     if (!phone) return bad(reply, 'phone is required')
     return { ended: expireSessionsOf(ctx, phone) }
+  })
+
+  // A traffic ticket for a user (fee in yuan); one in state 202 takes its fee from the user's deposit.
+  app.post('/sandbox/test/ticket', async (req, reply) => {
+    const b = body(req.body)
+    const phone = optText(b.phone)
+    if (!phone) return bad(reply, 'phone is required')
+    const user = userByPhone(ctx, phone)
+    if (!user) return reply.status(404).send({ error: `no account for ${phone}` })
+    const { status, fee, score } = b
+    if (typeof status !== 'number' || typeof fee !== 'number' || typeof score !== 'number') return bad(reply, 'status, fee (yuan) and score must be numbers')
+    try {
+      const id = addTicket(ctx, user.id, {
+        carNumber: optText(b.carNumber) ?? '粤B·T00001',
+        violationTime: optText(b.violationTime) ?? formatTime(ctx.clock.now()),
+        ticketLocal: optText(b.ticketLocal) ?? '深南大道与益田路交叉口',
+        ticketNote: optText(b.ticketNote) ?? '机动车违反禁令标志指示',
+        fee: Math.round(fee * 100),
+        score,
+        status,
+      })
+      return { id }
+    } catch (e) {
+      if (e instanceof Refusal) return bad(reply, e.msg)
+      throw e
+    }
+  })
+
+  // A notice of the user's own (HTML content, or only a description); `push: true` also pushes it,
+  // which opens the notice list on the user's devices.
+  app.post('/sandbox/test/notice', async (req, reply) => {
+    const b = body(req.body)
+    const phone = optText(b.phone)
+    const title = optText(b.title)
+    if (!phone || !title) return bad(reply, 'phone and title are required')
+    const user = userByPhone(ctx, phone)
+    if (!user) return reply.status(404).send({ error: `no account for ${phone}` })
+    const content = optText(b.content) ?? ''
+    const description = optText(b.description) ?? ''
+    const id = addNotice(ctx, { userId: user.id, title, content, description })
+    const delivered =
+      b.push === true ? ctx.hooks.pushUser(user.id, { type: 'receive', title, content: description || title, payload: '/pages/notice/notice' }) : 0
+    return { id, delivered }
   })
 
   // A ready-to-rent account for one journey, so journeys never share the demo users' state:

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox, sandboxCtx } from '../app'
-import { login, tokenFor, withToken } from '../testing'
+import { documentKeys, login, tokenFor, uploadPicture, withToken } from '../testing'
 import { formatTime, fromWallTime, startOfNextDay, wallTime } from '../serviceTime'
 
 let app: FastifyInstance
@@ -241,7 +241,7 @@ describe('accounts and profile', () => {
           imgUrl: '',
           createtime: '2025-01-01 09:00:00',
           balance: 500,
-          deposit: 99,
+          deposit: 299,
           integral: 0,
           invitationCode: 'QVDEMA',
         },
@@ -253,15 +253,16 @@ describe('accounts and profile', () => {
     expect((await post('/user/info/enterprise/status', undefined, token)).data).toEqual({ status: 4 })
   })
 
-  it('records a known invitation code and rewards both users; an unknown code is ignored', async () => {
+  it('records a known invitation code as an open invitation (no rewards before verification); an unknown code is ignored', async () => {
     const inviter = freshPhone()
     const inviterToken = await login(app, inviter)
     const { invitationCode } = (await get('/user/info/detail', inviterToken)).data!.info as { invitationCode: string }
 
     const friend = freshPhone()
     const friendToken = await login(app, friend, invitationCode)
-    expect((await get('/user/info/detail', friendToken)).data!.couponNumber).toBe(1)
-    expect((await get('/user/info/detail', inviterToken)).data!.couponNumber).toBe(1)
+    expect((await get('/user/info/detail', friendToken)).data!.couponNumber).toBe(0)
+    expect((await get('/user/info/detail', inviterToken)).data!.couponNumber).toBe(0)
+    expect((await get('/user/invite/list', inviterToken)).data).toMatchObject({ total: 1, list: [{ certification: false }] })
     const row = db().prepare('SELECT i.phone FROM users u JOIN users i ON i.id = u.invited_by WHERE u.phone = ?').get(friend)
     expect(row).toEqual({ phone: inviter })
 
@@ -353,21 +354,70 @@ describe('certification', () => {
     type: 'id',
     idType: '二代居民身份证',
     name: '张三',
-    idNumber: '11010520000229123X',
-    positiveUrl: 'k/front.png',
-    backUrl: 'k/back.png',
-    userUrl: 'k/hold.png',
+    idNumber: '110105200002291235',
     allTime: false,
     endTime: '2099-5-1 00:00:00',
   }
-  const licence = { type: 'driver', idType: '准驾车型', name: '张三', idNumber: '110105123456', positiveUrl: 'k/f.png', backUrl: 'k/b.png' }
+  const licence = { type: 'driver', idType: '准驾车型', name: '张三', idNumber: '110105123456' }
+  const submit = (token: string, body: Record<string, unknown>) => post('/user/certification/card/auth', body, token)
+  const state = async (token: string) => (await get('/user/info/detail', token)).data as { idVerified: number; driverVerified: number }
+  /** A fresh user with document photos of their own. */
+  async function applicant() {
+    const token = await login(app, freshPhone())
+    const keys = await documentKeys(app, token)
+    const userId = ((await get('/user/info/detail', token)).data!.info as { id: number }).id
+    return { token, keys, userId, id: { ...idCard, ...keys }, driver: { ...licence, positiveUrl: keys.positiveUrl, backUrl: keys.backUrl } }
+  }
 
   it('puts both verifications under review', async () => {
-    const token = await login(app, freshPhone())
-    expect((await post('/user/certification/card/auth', idCard, token)).code).toBe(1)
-    expect((await post('/user/certification/card/auth', licence, token)).code).toBe(1)
-    expect((await post('/user/certification/card/auth', { ...idCard, allTime: true, endTime: undefined }, token)).code).toBe(1)
-    expect((await get('/user/info/detail', token)).data).toMatchObject({ idVerified: 2, driverVerified: 2 })
+    const a = await applicant()
+    expect((await submit(a.token, a.id)).code).toBe(1)
+    expect((await submit(a.token, a.driver)).code).toBe(1)
+    expect(await state(a.token)).toMatchObject({ idVerified: 2, driverVerified: 2 })
+    const b = await applicant()
+    expect((await submit(b.token, { ...b.id, allTime: true, endTime: undefined })).code).toBe(1)
+    expect(await state(b.token)).toMatchObject({ idVerified: 2 })
+  })
+
+  it('decides 60 s after the submission: approved, or rejected for the test name so the form opens again', async () => {
+    const a = await applicant()
+    const r = await applicant()
+    await submit(a.token, a.id)
+    await submit(a.token, a.driver)
+    await submit(r.token, { ...r.id, name: '驳回测试' })
+    expect(await submit(a.token, a.driver)).toMatchObject({ code: 0, msg: '认证正在审核中，请耐心等待' })
+
+    await advance(59)
+    expect(await state(a.token)).toMatchObject({ idVerified: 2, driverVerified: 2 })
+    expect(await state(r.token)).toMatchObject({ idVerified: 2 })
+    await advance(1)
+    expect(await state(a.token)).toMatchObject({ idVerified: 1, driverVerified: 1 })
+    expect(await state(r.token)).toMatchObject({ idVerified: 3, driverVerified: 3 })
+    const statuses = db().prepare('SELECT user_id, status FROM certifications WHERE user_id IN (?, ?) ORDER BY id').all(a.userId, r.userId)
+    expect(statuses).toEqual([
+      { user_id: a.userId, status: 1 },
+      { user_id: a.userId, status: 1 },
+      { user_id: r.userId, status: 3 },
+    ])
+
+    // a rejected user submits again, with the same photos
+    expect((await submit(r.token, r.id)).code).toBe(1)
+    expect(await state(r.token)).toMatchObject({ idVerified: 2 })
+  })
+
+  it("completes the friend's invitation once the review has approved both documents", async () => {
+    const inviter = await applicant()
+    const { invitationCode } = (await get('/user/info/detail', inviter.token)).data!.info as { invitationCode: string }
+    const token = await login(app, freshPhone(), invitationCode)
+    const keys = await documentKeys(app, token)
+    const coupons = async () => [(await get('/user/info/detail', token)).data!.couponNumber, (await get('/user/info/detail', inviter.token)).data!.couponNumber]
+    await submit(token, { ...idCard, ...keys })
+    await advance(60)
+    // identity alone is not enough
+    expect(await coupons()).toEqual([0, 0])
+    await submit(token, { ...licence, positiveUrl: keys.positiveUrl, backUrl: keys.backUrl })
+    await advance(60)
+    expect(await coupons()).toEqual([1, 1])
   })
 
   it.each([
@@ -375,15 +425,40 @@ describe('certification', () => {
     [{ idType: '准驾车型' }, '证件类型错误'],
     [{ name: '  ' }, '请输入姓名'],
     [{ idNumber: '11010519000229123X' }, '请输入合法的身份证号码'],
+    [{ idNumber: '110105200002291234' }, '身份证号码校验不通过，请核对后重新输入'],
+    [{ idNumber: '110105200002291X35' }, '请输入合法的身份证号码'],
     [{ userUrl: undefined }, '缺少参数：userUrl'],
     [{ allTime: 'sometimes' }, '参数格式错误：allTime'],
     [{ endTime: undefined }, '缺少参数：endTime'],
     [{ endTime: '2099-02-30 00:00:00' }, '过期时间格式错误'],
     [{ endTime: '2001-01-01 00:00:00' }, '证件已过期'],
+    [{ positiveUrl: 'documents/0123456789abcdef0123456789abcdef.png' }, '正面照片无效，请重新上传'],
   ])('refuses an identity submission with %o and changes nothing', async (change, msg) => {
-    const token = await login(app, freshPhone())
-    expect(await post('/user/certification/card/auth', { ...idCard, ...change }, token)).toEqual({ code: 0, msg, data: null })
-    expect((await get('/user/info/detail', token)).data).toMatchObject({ idVerified: 3 })
+    const a = await applicant()
+    expect(await submit(a.token, { ...a.id, ...change })).toEqual({ code: 0, msg, data: null })
+    expect(await state(a.token)).toMatchObject({ idVerified: 3 })
+  })
+
+  it.each([['11010519900307101X'], ['11010519900307101x'], ['110105880229123']])('takes the identity number %s', async (idNumber) => {
+    const a = await applicant()
+    expect((await submit(a.token, { ...a.id, idNumber })).code).toBe(1)
+  })
+
+  it("takes only the user's own document photos, each once", async () => {
+    const a = await applicant()
+    const other = await applicant()
+    const served = await uploadPicture(app, a.token, { served: true })
+    const cases: [Record<string, string>, string][] = [
+      [{ backUrl: other.keys.backUrl }, '背面照片无效，请重新上传'],
+      [{ userUrl: other.keys.userUrl }, '手持身份证照片无效，请重新上传'],
+      // a report photo has a public address: never an identity document
+      [{ positiveUrl: served }, '正面照片无效，请重新上传'],
+      [{ userUrl: a.keys.positiveUrl }, '手持身份证照片与其他照片重复，请重新上传'],
+    ]
+    for (const [change, msg] of cases) expect(await submit(a.token, { ...a.id, ...change })).toEqual({ code: 0, msg, data: null })
+    expect(await submit(a.token, { ...a.driver, positiveUrl: other.keys.positiveUrl })).toMatchObject({ msg: '正面照片无效，请重新上传' })
+    expect(await state(a.token)).toMatchObject({ idVerified: 3, driverVerified: 3 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM certifications WHERE user_id = ?').get(a.userId)).toEqual({ n: 0 })
   })
 
   it('keeps an identity card valid through its last day on the China calendar', async () => {
@@ -392,20 +467,24 @@ describe('certification', () => {
     const at3 = fromWallTime({ ...wallTime(startOfNextDay(clock.now())), hour: 3 }) as number
     await advance((at3 - clock.now()) / 1000)
     const day = (ms: number) => `${formatTime(ms).slice(0, 10)} 00:00:00`
-    const submit = async (endTime: string) => post('/user/certification/card/auth', { ...idCard, endTime }, await login(app, freshPhone()))
-    expect((await submit(day(clock.now()))).code).toBe(1)
-    expect((await submit(day(clock.now() - 86400_000))).msg).toBe('证件已过期')
+    const submitUntil = async (endTime: string) => {
+      const a = await applicant()
+      return submit(a.token, { ...a.id, endTime })
+    }
+    expect((await submitUntil(day(clock.now()))).code).toBe(1)
+    expect((await submitUntil(day(clock.now() - 86400_000))).msg).toBe('证件已过期')
   })
 
   it.each([['012345678901'], ['910105123456'], ['11010512345']])('refuses the licence number %s', async (idNumber) => {
-    const token = await login(app, freshPhone())
-    expect((await post('/user/certification/card/auth', { ...licence, idNumber }, token)).msg).toBe('请输入合法的驾驶证档案编号')
+    const a = await applicant()
+    expect((await submit(a.token, { ...a.driver, idNumber })).msg).toBe('请输入合法的驾驶证档案编号')
   })
 
   it('keeps an approved verification', async () => {
     await advance(60)
     const token = await login(app, '13800000001')
-    expect((await post('/user/certification/card/auth', licence, token)).msg).toBe('您已通过认证，无需重复提交')
-    expect((await get('/user/info/detail', token)).data).toMatchObject({ driverVerified: 1 })
+    const keys = await documentKeys(app, token)
+    expect((await submit(token, { ...licence, positiveUrl: keys.positiveUrl, backUrl: keys.backUrl })).msg).toBe('您已通过认证，无需重复提交')
+    expect(await state(token)).toMatchObject({ driverVerified: 1 })
   })
 })

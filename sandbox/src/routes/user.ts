@@ -3,15 +3,16 @@ import { bool, record, text } from '../input'
 import { fromWallTime, startOfNextDay } from '../serviceTime'
 import {
   activeUser,
-  cancelAccount,
   createAccount,
   EnterpriseStatus,
+  idCheckDigitOk,
   profile,
   userByPhone,
   validDriverNumber,
   validIdNumber,
 } from '../domain/accounts'
-import { submitCertification } from '../domain/certifications'
+import { cancelAccount } from '../domain/cancellation'
+import { settleCertifications, submitCertification } from '../domain/certifications'
 import { TOKEN_HEADER, createSession, endSession } from '../domain/sessions'
 import { codeOf, phoneOf, sendCode, useCode } from '../domain/sms'
 import { defineRoutes } from '../routing'
@@ -19,6 +20,11 @@ import { defineRoutes } from '../routing'
 const ID_TYPES = { id: '二代居民身份证', driver: '准驾车型' } as const
 
 export default defineRoutes((app, ctx) => {
+  // verdicts that fell due on the sandbox clock, before anything reads a user's verification state
+  app.addHook('onRequest', async () => {
+    settleCertifications(ctx)
+  })
+
   app.post('/user/auth/sendMsg', async (req, reply) => {
     const phone = phoneOf(record(req.body))
     return ok(reply, sendCode(ctx, phone, 'auth', req.ip))
@@ -62,8 +68,7 @@ export default defineRoutes((app, ctx) => {
 
   app.post('/user/auth/logout', async (req, reply) => {
     const u = ctx.auth(req)
-    useCode(ctx, 'logout', u.phone, codeOf(record(req.body)))
-    cancelAccount(ctx, u.id)
+    cancelAccount(ctx, u.id, codeOf(record(req.body)))
     return ok(reply)
   })
 
@@ -78,6 +83,7 @@ export default defineRoutes((app, ctx) => {
     if (!name) throw new Refusal('请输入姓名')
     const idNumber = text(body, 'idNumber', { max: 30 })
     if (type === 'id' && !validIdNumber(idNumber)) throw new Refusal('请输入合法的身份证号码')
+    if (type === 'id' && !idCheckDigitOk(idNumber)) throw new Refusal('身份证号码校验不通过，请核对后重新输入')
     if (type === 'driver' && !validDriverNumber(idNumber)) throw new Refusal('请输入合法的驾驶证档案编号')
     const positiveUrl = text(body, 'positiveUrl')
     const backUrl = text(body, 'backUrl')
