@@ -18,7 +18,8 @@ export default defineConfig({
   base: './',
   plugins: [vue(), vantFontOffline],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  build: { outDir: '../dist', emptyOutDir: true },
+  // the manifest lets scripts/size-check.mjs find the chunks the home screen loads
+  build: { outDir: '../dist', emptyOutDir: true, manifest: true },
   server: { proxy: { '/admin': 'http://localhost:8080', '/images': 'http://localhost:8080', '/push': 'http://localhost:8080' } },
   test: {
     root: '.',

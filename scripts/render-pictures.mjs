@@ -1,6 +1,7 @@
 // Renders the pictures' SVG sources to the PNG files the app and the sandbox serve.
 //   app/static-src/images/**/*.svg     → app/src/static/images/**/*.png
 //   sandbox/public-src/images/**/*.svg → sandbox/public/images/**/*.png
+//   app/public/favicon.svg             → app/public/apple-touch-icon.png (the SVG is served too)
 // Run after changing a source: node scripts/render-pictures.mjs   (the PNGs are committed)
 // Each SVG's width/height is the PNG's pixel size. Sources draw no text (digits are paths)
 // and system fonts are not loaded, so every machine renders the same pixels.
@@ -71,3 +72,5 @@ for (const [src, out] of SIDES) {
     }
   }
 }
+// home-screen icons take no SVG
+write(join(root, 'app/public/apple-touch-icon.png'), render(readFileSync(join(root, 'app/public/favicon.svg'), 'utf8')))

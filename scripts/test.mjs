@@ -1,4 +1,4 @@
-// npm test: install what is missing, then type-check, lint, unit tests, build, end-to-end journeys.
+// npm test: install what is missing, then type-check, lint, unit tests, build (within its size budgets), end-to-end journeys.
 // Stops at the first step that fails, with its exit code.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
@@ -52,5 +52,6 @@ for (const project of ['tsconfig.json', 'tsconfig.node.json', 'tsconfig.test.jso
 run('npx', ['eslint', '.'])
 run('npx', ['vitest', 'run'])
 run('npx', ['vite', 'build'])
+run(process.execPath, ['scripts/size-check.mjs'])
 run('npx', ['playwright', 'test'])
 console.log('\nAll checks passed.')

@@ -1,5 +1,7 @@
 // Security headers on every reply: a strict content policy for the app (scripts and styles only from
 // files of its own origin, no plugins, framed by nobody), no MIME sniffing and a referrer policy.
+// And the reply's encoding: text compressed as a production host would.
+import compress from '@fastify/compress'
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
@@ -65,4 +67,8 @@ export async function registerHeaders(app: FastifyInstance, env: Env = process.e
     // the sandbox speaks plain http; the production host sets its own transport policy
     strictTransportSecurity: false,
   })
+  // Text replies (app files, JSON, pages) in brotli or gzip by the client's Accept-Encoding. Pictures are
+  // compressed already and left alone by type; the push stream writes to the socket itself (hijacked), so
+  // its frames are never buffered by a compressor. Registered before any route: it hooks each route.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] })
 }

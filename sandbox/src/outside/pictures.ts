@@ -12,6 +12,7 @@ export default defineRoutes(async (app) => {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    maxAge: 3600 * 1000,
+    // not hashed like the app's files, but a picture changes rarely; revalidated by ETag after a day
+    maxAge: 86400 * 1000,
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from '../app'
 
@@ -9,11 +10,15 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const dir = mkdtempSync(join(tmpdir(), 'quvela-app-'))
 let app: FastifyInstance
 const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }
+// big enough to be worth compressing, like any real chunk
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const a${i} = ${i};`).join('\n')
 
 beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quvela</title>')
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'assets/index-abc.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'assets/swipe-item-C6r3-dGT.js'), SCRIPT)
+  writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   app = await buildSandbox({ appDir: dir })
 })
 afterAll(async () => {
@@ -27,6 +32,12 @@ describe('pictures', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.subarray(0, 8)).toEqual(PNG)
+  })
+
+  it('are kept a day by any cache, and not compressed again', async () => {
+    const res = await app.inject({ url: '/images/logo.png', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+    expect(res.headers['content-encoding']).toBeUndefined()
   })
 
   it.each(['/images/../package.json', '/images/%2e%2e/%2e%2e/package.json', '/images/..%2f..%2fpackage.json', '/images/nothing.png', '/images/'])(
@@ -69,5 +80,53 @@ describe('the built app', () => {
     } finally {
       await bare.close()
     }
+  })
+})
+
+describe('served like a production host', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])('compresses the app files in %s when the browser takes it', async (encoding, accept, decode) => {
+    const res = await app.inject({ url: '/assets/swipe-item-C6r3-dGT.js', headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 2)
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it('sends the files as they are to a client that takes no encoding', async () => {
+    const res = await app.inject({ url: '/assets/swipe-item-C6r3-dGT.js', headers: { 'accept-encoding': 'identity' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(SCRIPT)
+  })
+
+  it('compresses API replies too', async () => {
+    const res = await app.inject({ url: '/admin/user/outlets/list?latitude=22.5431&longitude=114.0579', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString())).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    ['a hashed asset', '/assets/swipe-item-C6r3-dGT.js', {}, 'public, max-age=31536000, immutable'],
+    // no hash in the name: the same address may hold another build's file
+    ['an asset without a hash', '/assets/index-abc.js', {}, 'public, max-age=3600'],
+    ['the app page', '/', {}, 'no-cache'],
+    ['index.html by name', '/index.html', {}, 'no-cache'],
+    ['a page address', '/pages/index/index', html, 'no-cache'],
+    ['the favicon', '/favicon.svg', {}, 'public, max-age=3600'],
+  ])('caches %s as "%s"', async (_, url, headers, cache) => {
+    const res = await app.inject({ url, headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('serves a favicon, also at the address browsers try by themselves', async () => {
+    const icon = await app.inject({ url: '/favicon.svg' })
+    expect(icon.statusCode).toBe(200)
+    expect(icon.headers['content-type']).toContain('image/svg+xml')
+    const ico = await app.inject({ url: '/favicon.ico' })
+    expect(ico.statusCode).toBe(301)
+    expect(ico.headers.location).toBe('/favicon.svg')
   })
 })

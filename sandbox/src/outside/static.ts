@@ -1,8 +1,20 @@
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { defineRoutes } from '../routing'
+
+// A build's file name ends in a content hash ("index-B1a2c3D4.js"), so a changed file is a new address.
+const HASHED = /^assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+$/i
+
+/** Cache rule for a file of the build (path inside it): hashed assets for a year, index.html always revalidated. */
+export function cacheControlFor(path: string): string {
+  if (HASHED.test(path)) return 'public, max-age=31536000, immutable'
+  // index.html names the current hashed assets
+  if (path.endsWith('.html')) return 'no-cache'
+  // favicon and the like: same address across builds
+  return 'public, max-age=3600'
+}
 
 /** Serves the built app from options.appDir on the same origin as the API. */
 export default defineRoutes(async (app, ctx) => {
@@ -15,11 +27,13 @@ export default defineRoutes(async (app, ctx) => {
     decorateReply: false,
     index: ['index.html'],
     dotfiles: 'deny',
-    // index.html must never be cached: it names the current hashed assets
+    cacheControl: false,
     setHeaders: (res, path) => {
-      if (path.endsWith('.html')) res.header('cache-control', 'no-cache')
+      res.header('cache-control', cacheControlFor(relative(dir, path)))
     },
   })
+  // what browsers ask for by themselves, e.g. on a page without the icon link
+  if (existsSync(join(dir, 'favicon.svg'))) app.get('/favicon.ico', (_req, reply) => reply.redirect('/favicon.svg', 301))
   // A page address typed into the browser (or reloaded) gets the app, which reads the address itself.
   ctx.hooks.pageFallback = async (req, reply) => {
     const accept = String(req.headers.accept ?? '')

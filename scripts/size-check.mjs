@@ -1,0 +1,84 @@
+// Size budgets of the home screen, the first screen every customer waits for. Run after `vite build`
+// (npm test does): node scripts/size-check.mjs [build folder, default dist]. Reads the build's manifest and
+// fails when the entry chunk, or the JS or CSS the home screen loads before it is ready, grows past its budget.
+// Sizes are gzip -9 bytes of each file, as the bench (npm run bench) counts them.
+//
+// The budgets were set from a measured build plus about 5 %. When a change makes the home screen lighter,
+// lower them; when growth is deliberate, raise them here in the same change and say why.
+const BUDGETS_KB = {
+  entry: 60,
+  homeJs: 129,
+  homeCss: 64,
+}
+// What the home screen loads before it is ready, besides the entry and its static imports (manifest keys,
+// each counted with its static imports): its own chunk, the map view (a lazy chunk), the coordinate
+// conversion of a device position and the dialog of the notification prompt at launch.
+const HOME = [
+  'src/pages/index/index.vue',
+  'src/platform/web/map/LeafletMap.vue',
+  '../node_modules/gcoord/dist/index.mjs',
+  '../node_modules/vant/es/dialog/index.mjs',
+]
+
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = resolve(root, process.argv[2] ?? 'dist')
+const manifestFile = join(dist, '.vite/manifest.json')
+if (!existsSync(manifestFile)) {
+  console.error(`size check: no ${manifestFile}; build first (vite build, with build.manifest on).`)
+  process.exit(1)
+}
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const failures = []
+if (!entryKey) failures.push('the manifest names no entry chunk')
+for (const key of HOME) if (!manifest[key]) failures.push(`"${key}" is not in the build: update HOME in scripts/size-check.mjs`)
+if (failures.length) {
+  console.error(`size check: ${failures.join('; ')}`)
+  process.exit(1)
+}
+
+/** A chunk and everything it imports statically, as manifest keys. */
+function withImports(key, seen = new Set()) {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key].imports ?? []) withImports(dep, seen)
+  return seen
+}
+
+const gz = new Map()
+const gzSize = (file) => {
+  if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
+  return gz.get(file)
+}
+const sum = (files) => [...files].reduce((n, f) => n + gzSize(f), 0)
+
+const chunks = new Set()
+for (const key of [entryKey, ...HOME]) withImports(key, chunks)
+const js = new Set([...chunks].map((k) => manifest[k].file))
+const css = new Set([...chunks].flatMap((k) => manifest[k].css ?? []))
+
+const rows = [
+  ['entry', `entry chunk ${manifest[entryKey].file}`, gzSize(manifest[entryKey].file)],
+  ['homeJs', `home screen JS before ready (${js.size} chunks)`, sum(js)],
+  ['homeCss', `home screen CSS before ready (${css.size} files)`, sum(css)],
+]
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+let over = false
+for (const [name, label, bytes] of rows) {
+  const budget = BUDGETS_KB[name] * 1024
+  const fits = bytes <= budget
+  over ||= !fits
+  console.log(`${fits ? 'ok  ' : 'OVER'} ${label}: ${kb(bytes)} gz, budget ${kb(budget)} (${name})`)
+}
+if (over) {
+  const heavy = [...js, ...css].sort((a, b) => gzSize(b) - gzSize(a)).slice(0, 5)
+  console.error(`\nsize check failed. Largest files before ready: ${heavy.map((f) => `${f} ${kb(gzSize(f))}`).join(', ')}`)
+  console.error('Make the home screen lighter, or raise the budget in scripts/size-check.mjs if the growth is meant.')
+  process.exit(1)
+}
