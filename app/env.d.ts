@@ -17,3 +17,6 @@ declare module 'vant/es/image-preview/index.mjs' {
 declare module 'vant/es/notify/index.mjs' {
   export { showNotify } from 'vant'
 }
+declare module 'vant/es/date-picker/index.mjs' {
+  export { DatePicker } from 'vant'
+}

@@ -8,7 +8,7 @@
 const BUDGETS_KB = {
   entry: 60,
   homeJs: 129,
-  homeCss: 64,
+  homeCss: 14,
 }
 // What the home screen loads before it is ready, besides the entry and its static imports (manifest keys,
 // each counted with its static imports): its own chunk, the map view (a lazy chunk), the coordinate

@@ -1,7 +1,8 @@
 // Start-up: install the browser platform (the session store reads TOKEN through it) and the stores, then mount the app.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+// Vant's variables and base rules once; each component's styles come with whoever imports it
+import 'vant/es/style/base.css'
 import './styles.css'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'

@@ -2,6 +2,7 @@
 // pages/<folder>/<name>.vue, loaded when the screen first opens; a path without its file shows NotYet.
 import { defineAsyncComponent, type Component } from 'vue'
 import { BLUE } from '@/config'
+import type { AppIconName } from '@/components/appIcons'
 import { screenPath, type ScreenPath } from './screens'
 
 export interface TitleButton {
@@ -9,7 +10,7 @@ export interface TitleButton {
   fontSize: number
   color: string
   /** Icon drawn for a glyph of the app's icon font (the tap still reports `text`). */
-  icon?: string
+  icon?: AppIconName
 }
 
 export interface ScreenInfo {

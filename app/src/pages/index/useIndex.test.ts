@@ -51,6 +51,21 @@ describe('opening', () => {
     expect(useSessionStore().invitationCode).toBe('INV42')
   })
 
+  it('loads the outlets around the fix while the map is still loading; its arrival there loads nothing more', async () => {
+    const screen = env.screen({})
+    const h = useIndex(screen)
+    env.fake.script.location(FIX)
+    await screen.fire('load')
+    await vi.waitFor(() => expect(h.markers.value[1]?.callout).toBeDefined())
+    expect(listCalls()).toBe(1)
+    const map = createFakeMapContext(env.fake.kit)
+    map.onRegion = (ev) => void h.handleRegionChange(ev)
+    h.attachMap(map)
+    await settle()
+    expect(await map.getCenter()).toEqual(FIX)
+    expect(listCalls()).toBe(1)
+  })
+
   it('a fix equal to the map centre loads at once and keeps the fit request waiting', async () => {
     const { h } = await opened()
     env.fake.script.location(FIX)

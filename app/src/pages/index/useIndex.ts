@@ -132,12 +132,13 @@ export function useIndex(screen: Screen) {
     })
   }
 
-  /** A new centre: the map moves there (the region rule loads on arrival) and the city is resolved again. */
+  /**
+   * A new centre: the outlets there load at once, while the map (perhaps still loading its code) moves
+   * there; its arrival on the query position adds no second load. The city is resolved again.
+   */
   function goTo(pos: Position, fitTo?: () => Position[]) {
-    location.setCentre(pos)
-    location.moveMap(pos, { fitTo, loadOnArrival: true })
+    location.followFix(pos, () => void handleGetOutletsList(), fitTo)
     void analysisAddress()
-    location.setQuery(pos)
   }
 
   function analysisAddress() {

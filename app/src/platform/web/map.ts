@@ -12,6 +12,9 @@ export function createMap(): MapPort {
     loader: () => import('./map/LeafletMap.vue'),
     loadingComponent: Placeholder,
     delay: 0,
+    // the screen opens (and starts locating and loading) without waiting for Leaflet; the map draws
+    // what has arrived once it is there
+    suspensible: false,
   })
   return { MapView }
 }

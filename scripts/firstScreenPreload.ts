@@ -1,0 +1,50 @@
+// The first screen's code and styles are asked for by the page itself, in parallel with the entry:
+// without this each lazy chunk is found only once the one importing it has run, level after level.
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>
+
+/** Files a set of lazy chunks needs beyond what the entry loads anyway, chunks before styles. */
+export function preloadFiles(bundle: OutputBundle, wanted: RegExp[]): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const entryFiles = new Set<string>()
+  const walk = (file: string, into: Set<string>) => {
+    if (into.has(file)) return
+    into.add(file)
+    for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into)
+  }
+  for (const c of chunks) if (c.isEntry) walk(c.fileName, entryFiles)
+  const files = new Set<string>()
+  for (const c of chunks) if (c.facadeModuleId && wanted.some((w) => w.test(c.facadeModuleId!))) walk(c.fileName, files)
+  const js = [...files].filter((f) => !entryFiles.has(f))
+  const css = js.flatMap((f) => [...((byFile.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
+  return { js, css: [...new Set(css)] }
+}
+
+export function firstScreenPreload(wanted: RegExp[]): Plugin {
+  let base = '/'
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined
+        const { js, css } = preloadFiles(ctx.bundle, wanted)
+        const tag = (rel: string, href: string, more: Record<string, string | boolean> = {}): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, href: base + href, ...more },
+          injectTo: 'head',
+        })
+        // styles as stylesheets: a preload would be fetched a second time when the screen's import
+        // adds the stylesheet; an existing one is reused by that import
+        return [...js.map((f) => tag('modulepreload', f, { crossorigin: true })), ...css.map((f) => tag('stylesheet', f, { crossorigin: true }))]
+      },
+    },
+  }
+}
