@@ -113,7 +113,9 @@ export function vantStyles(): Plugin[] {
     apply: () => !process.env.VITEST,
     transform(code, id) {
       const file = id.split('?')[0]
-      if (file.includes('node_modules') || !/\.(vue|ts)$/.test(file) || /\.vue$/.test(file) !== /\.vue$/.test(id)) return undefined
+      // a .vue file's script arrives as its own module in a build ("?vue&type=script…"), inline in dev
+      const script = !id.includes('?') || /[?&]type=script\b/.test(id)
+      if (file.includes('node_modules') || !/\.(vue|ts)$/.test(file) || !script) return undefined
       const styled = addVantStyles(code)
       if (!styled) return undefined
       if (styled.usesIcon) this.warn(`${file} imports Vant's Icon, whose font the app does not ship: use AppIcon`)
