@@ -87,6 +87,16 @@ export function checkIDCard(value: unknown): boolean {
   return false
 }
 
+/** An SMS code and the two tokens of its request, as every code form checks them. */
+export const smsCodeRules: RuleSet = {
+  codeToken: [{ filters: ['codeToken'], valid: ({ codeToken }) => checkEmpty(codeToken), message: '请获取验证码' }],
+  phoneToken: [{ filters: ['phoneToken'], valid: ({ phoneToken }) => checkEmpty(phoneToken), message: '请获取验证码' }],
+  code: [
+    { filters: ['code'], valid: ({ code }) => checkEmpty(code), message: '请输入验证码' },
+    { filters: ['code'], valid: ({ code }) => checkCode(code), message: '请输入合法的验证码' },
+  ],
+}
+
 /**
  * Drops members that are null, absent or "" from a record; anything else passes unchanged.
  * Works on a copy so a screen's form state keeps its empty fields.

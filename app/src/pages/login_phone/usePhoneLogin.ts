@@ -9,7 +9,7 @@ import { createActionKey } from '@/request'
 import { useSessionStore } from '@/store'
 import { afterToast, step } from '@/utils/step'
 import { pushRegistration } from '@/utils/tools'
-import { checkCode, checkEmpty, checkPhone, validate, type RuleSet } from '@/utils/validate'
+import { checkEmpty, checkPhone, smsCodeRules, validate, type RuleSet } from '@/utils/validate'
 import { isScreen } from '@/shell/open'
 
 export const loginRules: RuleSet = {
@@ -17,12 +17,7 @@ export const loginRules: RuleSet = {
     { filters: ['phone'], valid: ({ phone }) => checkEmpty(phone), message: '请输入手机号码' },
     { filters: ['phone'], valid: ({ phone }) => checkPhone(phone), message: '请输入合法的手机号码' },
   ],
-  codeToken: [{ filters: ['codeToken'], valid: ({ codeToken }) => checkEmpty(codeToken), message: '请获取验证码' }],
-  phoneToken: [{ filters: ['phoneToken'], valid: ({ phoneToken }) => checkEmpty(phoneToken), message: '请获取验证码' }],
-  code: [
-    { filters: ['code'], valid: ({ code }) => checkEmpty(code), message: '请输入验证码' },
-    { filters: ['code'], valid: ({ code }) => checkCode(code), message: '请输入合法的验证码' },
-  ],
+  ...smsCodeRules,
 }
 
 async function registerForPush(): Promise<void> {
