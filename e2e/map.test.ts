@@ -142,7 +142,7 @@ test('car list pages through the city to its end', async ({ page }) => {
   await top(page).getByRole('button', { name: '车辆列表' }).click()
   await expectTop(page, '/pages/car_list/car_list')
   const screen = top(page)
-  const footer = screen.locator('.car-list__footer')
+  const footer = screen.locator('.load-more')
   await expect(screen.locator('.car-list__outlet')).toHaveCount(10)
   await expect(footer).toHaveText('上拉显示更多')
   await expect(screen.locator('.outlet-head__nav').first()).toHaveText(/^(\d+(\.\d\d)?公里|0米)$/)

@@ -75,7 +75,8 @@ test('SMS login, a session that survives reloads, the login redirect and push me
 test('a link to a screen opens it over the entry screen; back closes it, and back on the entry screen leaves the app', async ({ page }) => {
   await page.goto('/#/pages/about/about')
   await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/about/about'])
-  await expect(top(page).getByText('该功能暂未开放')).toBeVisible()
+  // the screen itself is drawn, with the version the platform reports
+  await expect(top(page).getByText('v1.0.1')).toBeVisible()
   await expect(top(page).locator('.screen-bar__title')).toHaveText('关于')
   await top(page).getByRole('button', { name: '返回' }).click()
   await expectTop(page, '/pages/index/index')

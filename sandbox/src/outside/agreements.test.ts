@@ -25,6 +25,8 @@ it.each([
   const css = await app.inject({ url: '/protocol/agreement.css' })
   expect(css.statusCode).toBe(200)
   expect(css.headers['content-type']).toBe('text/css; charset=utf-8')
+  // fetched from the web view's opaque origin
+  expect(css.headers['cross-origin-resource-policy']).toBe('cross-origin')
 })
 
 it('leads the address without its final slash to the page, and knows no other types', async () => {

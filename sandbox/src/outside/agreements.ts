@@ -122,8 +122,14 @@ export default defineRoutes((app, ctx) => {
   const helmet = framedPageHelmet(ctx.options.appEnv)
   const pages = new Map(Object.entries(AGREEMENTS).map(([type, a]) => [type, page(a)]))
 
+  // The app's web view gives a page of its own origin no origin (opaque), so the page asks for its
+  // stylesheet cross-origin: the sheet must not be held to same-origin use.
   app.get('/protocol/agreement.css', async (_req, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(STYLE),
   )
 
   app.get<{ Params: { type: string } }>('/protocol/:type/', { helmet }, async (req, reply) => {

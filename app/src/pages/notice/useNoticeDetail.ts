@@ -1,0 +1,25 @@
+// One notice: its detail behind the indicator, and the service told it was read (its answer ignored).
+import { computed, ref } from 'vue'
+import { getNoticeDetail, readNotice, type NoticeDetail } from '@/api/notice'
+import type { Screen } from '@/composables/useScreen'
+import { createActionKey } from '@/request'
+import { step } from '@/utils/step'
+
+export function useNoticeDetail(screen: Screen) {
+  const detail = ref<Partial<NoticeDetail>>({})
+  const readKey = createActionKey()
+
+  screen.onLoad((params) => {
+    const id = params.id ?? ''
+    const loaded = step({ loading: '加载中...', fallback: '加载失败，请重试' }, async () => {
+      const reply = await getNoticeDetail({ id })
+      detail.value = reply?.info ?? {}
+    })
+    if (id !== '') readKey.run(id, (key) => readNotice({ ids: [id] }, { key })).catch(() => undefined)
+    return loaded
+  })
+
+  // the short text stands in when there is no HTML body
+  const body = computed(() => detail.value.content || detail.value.description || '')
+  return { detail, body }
+}
