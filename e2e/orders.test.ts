@@ -266,7 +266,7 @@ test('the coupon screen in browse mode: tabs by state, the empty view’s invita
   await screen.locator('.tab', { hasText: '已过期' }).click()
   await expect(screen.getByText('暂时没有优惠券哦~')).toBeVisible()
   await screen.getByRole('button', { name: '邀请好友' }).click()
-  await expect(page.locator('[data-test=share-link]')).toHaveText(new RegExp(`#/pages/index/index\\?code=${info.invitationCode}$`))
+  await expect(page.locator('[data-test=share-link]')).toHaveText(new RegExp(`/\\?code=${info.invitationCode}$`))
   await page.locator('.share-sheet').getByRole('button', { name: '关闭' }).click()
   await expect(page.locator('.share-sheet')).toHaveCount(0)
 

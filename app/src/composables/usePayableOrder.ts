@@ -1,12 +1,11 @@
 import { ref } from 'vue'
-import { platform } from '@/platform'
 import type { Screen } from '@/composables/useScreen'
 import { usePayment } from '@/composables/usePayment'
 import { useCouponChoice } from '@/composables/useCouponChoice'
 import { loadWithIndicator } from '@/composables/usePagedList'
 import { getOrderDetail, type OrderRecord } from '@/api/order'
 import { warningToast } from '@/utils/toast'
-import { afterToast } from '@/utils/step'
+import { closeForMissingParam } from '@/utils/step'
 
 /**
  * What the two screens that pay a finished trip share: the order from its `orderId` parameter,
@@ -33,8 +32,7 @@ export function usePayableOrder(screen: Screen, opts: { initial: Partial<OrderRe
     payment.payType.value = 'wechat_app'
     orderId = params.orderId ?? ''
     if (!orderId) {
-      warningToast('参数丢失')
-      afterToast(screen.timer, () => platform.nav.back(1))
+      closeForMissingParam(screen.timer)
       return
     }
     choice.listen()

@@ -1,7 +1,7 @@
 // The two steps every screen repeats: a call the user waits for behind the masked loading indicator, with its
 // toasts; and the move that follows a toast once the user has had a moment to read it.
 import { platform } from '@/platform'
-import { errorToast, successToast } from './toast'
+import { errorToast, successToast, warningToast } from './toast'
 import type { Timer } from './timer'
 
 export interface StepTexts {
@@ -45,4 +45,10 @@ export const FOLLOW_UP_MS = 500
 /** Runs the move that follows a toast, 500 ms later, on the screen's own timers (dropped when the screen closes). */
 export function afterToast(timer: Pick<Timer, 'timeout'>, move: () => void): void {
   timer.timeout(move, FOLLOW_UP_MS)
+}
+
+/** A screen opened without the parameter it cannot work without: says so and closes itself after the toast. */
+export function closeForMissingParam(timer: Pick<Timer, 'timeout'>): void {
+  warningToast('参数丢失')
+  afterToast(timer, () => platform.nav.back())
 }

@@ -6,8 +6,7 @@ import { useLocation, type QueryPosition } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import { fullAddress, handleLocation } from '@/services/geometry'
 import { getDistance, positionText } from '@/services/mapApi'
-import { afterToast, step } from '@/utils/step'
-import { warningToast } from '@/utils/toast'
+import { closeForMissingParam, step } from '@/utils/step'
 
 type Screen = ReturnType<typeof useScreen>
 
@@ -34,8 +33,7 @@ export function useOutlets(screen: Screen) {
 
   screen.onLoad((params) => {
     if (!params.id) {
-      warningToast('参数丢失')
-      afterToast(screen.timer, () => platform.nav.back())
+      closeForMissingParam(screen.timer)
       return
     }
     id.value = params.id

@@ -100,4 +100,14 @@ describe('web navigator', () => {
     expect(paths(invited)).toEqual([ENTRY])
     expect(invited.stack()[0].params).toEqual({ code: 'XY' })
   })
+
+  it('takes an invitation link in the query ("/?code=") as the entry screen’s parameters, once', async () => {
+    history.replaceState(null, '', '/?code=A%26B7')
+    const nav = make()
+    await settle()
+    expect(paths(nav)).toEqual([ENTRY])
+    expect(nav.stack()[0].params).toEqual({ code: 'A&B7' })
+    // the address keeps it in the hash only, so a later reload does not read the query again
+    expect([location.search, location.hash]).toEqual(['', '#/pages/index/index?code=A%26B7'])
+  })
 })

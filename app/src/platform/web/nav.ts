@@ -88,7 +88,7 @@ export function createWebNav(opts: WebNavOptions): NavPort & { dispose(): void }
   }
 
   // Start: the entry screen, plus the screen the address names (a shared link or a reload).
-  const start = decodeHash(location.hash)
+  const start = decodeHash(location.hash) ?? entryFromQuery(opts.entry)
   const startDepth = (history.state as HistoryState | null)?.qv
   stack.open(opts.entry)
   depth = typeof startDepth === 'number' ? startDepth : 1
@@ -133,6 +133,17 @@ export function createWebNav(opts: WebNavOptions): NavPort & { dispose(): void }
     stack: () => stack.entries,
     dispose: () => window.removeEventListener('popstate', onPop),
   }
+}
+
+/**
+ * A shared link names the entry screen's parameters in the query ("/?code=…"). They are taken once
+ * and dropped from the address, where the hash carries the screens from then on.
+ */
+function entryFromQuery(entry: string): string | undefined {
+  const query = location.search.slice(1)
+  if (!query) return undefined
+  history.replaceState(history.state, '', location.pathname + location.hash)
+  return `${entry}?${query}`
 }
 
 function decodeHash(hash: string): string | undefined {

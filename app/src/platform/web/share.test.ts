@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createShare } from './share'
+import { appLink, createShare } from './share'
 
 const card = { title: '大把好礼等你来拿', path: '/pages/index/index?code=QV1', imageUrl: 'x.png', miniProgramId: 'gh' }
 const link = (p: string) => `https://app.test/#${p}`
@@ -44,5 +44,13 @@ describe('web share', () => {
     await vi.waitFor(() => expect(buttons()).toHaveLength(2))
     buttons()[0].click()
     expect(await second).toEqual({ ok: false, errMsg: 'share:fail cancel' })
+  })
+
+  it.each([
+    ['/pages/index/index?code=A%26B7', 'https://app.test/?code=A%26B7'],
+    ['/pages/index/index', 'https://app.test/'],
+    ['/pages/notice/detail?id=3', 'https://app.test/#/pages/notice/detail?id=3'],
+  ])('links %s on the app’s own address as %s', (path, url) => {
+    expect(appLink('/pages/index/index', { origin: 'https://app.test', pathname: '/' })(path)).toBe(url)
   })
 })

@@ -8,9 +8,17 @@ const CANCEL: ShareResult = { ok: false, errMsg: 'share:fail cancel' }
 /** The browser address that opens a screen address of this app. */
 export type LinkOf = (path: string) => string
 
-function defaultLink(path: string): string {
-  const { origin, pathname, search } = window.location
-  return `${origin}${pathname}${search}#${path}`
+/**
+ * Links on the app's own address: the entry screen's parameters ride in the query, so an invitation
+ * is a plain "/?code=…" address; any other screen goes in the hash, as the navigator keeps it.
+ */
+export function appLink(entry: string, loc: Pick<Location, 'origin' | 'pathname'> = window.location): LinkOf {
+  return (path) => {
+    const q = path.indexOf('?')
+    const screen = q < 0 ? path : path.slice(0, q)
+    if (screen === entry) return `${loc.origin}${loc.pathname}${q < 0 ? '' : path.slice(q)}`
+    return `${loc.origin}${loc.pathname}#${path}`
+  }
 }
 
 async function copyText(text: string): Promise<boolean> {
@@ -76,7 +84,7 @@ export function showLinkSheet(card: ShareCard, link: string): Promise<ShareResul
   })
 }
 
-export function createShare(linkOf: LinkOf = defaultLink): SharePort {
+export function createShare(linkOf: LinkOf): SharePort {
   return {
     async share(card) {
       const link = linkOf(card.path)

@@ -1,0 +1,34 @@
+import { ref } from 'vue'
+import type { Screen } from '@/composables/useScreen'
+import { loadWithIndicator } from '@/composables/usePagedList'
+import { getActivityDetail, type ActivityDetail } from '@/api/activity'
+import { closeForMissingParam } from '@/utils/step'
+
+const blank = (): ActivityDetail => ({ title: '', publisher: '', createtime: '', content: '' })
+
+export function useActivityDetail(screen: Screen) {
+  const id = ref('')
+  const activity = ref<ActivityDetail>(blank())
+
+  function load() {
+    return loadWithIndicator(
+      async () => {
+        const data = await getActivityDetail({ id: id.value })
+        activity.value = { ...blank(), ...data?.activity }
+      },
+      { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+    )
+  }
+
+  screen.onLoad((params) => {
+    if (!params.id) {
+      closeForMissingParam(screen.timer)
+      return
+    }
+    id.value = params.id
+    return load()
+  })
+  screen.onPullDownRefresh(() => (id.value ? load() : screen.stopPullDownRefresh()))
+
+  return { activity, load }
+}
