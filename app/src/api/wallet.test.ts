@@ -4,6 +4,7 @@ import { TEST_API as API, useAppTestEnv } from '@/testing/appTestEnv'
 import { getActivityDetail, getActivityList } from './activity'
 import { applyDeposit, cancelApplyDeposit, createDepositOrder, getApplyDepositInfo, getDepositPrice, listDepositList, payDepositOrder } from './deposit'
 import { getMyVoucher, getVoucherList } from './voucher'
+import { getCouponList, getInviteCoupon, getInviteList, getInviteUser, getUserAllCoupon } from './coupon'
 
 const seen: { method: string; path: string; query: string; body: string }[] = []
 useAppTestEnv({
@@ -33,6 +34,11 @@ it.each([
   ['listDepositList: empty times dropped', () => listDepositList({ ...page, startTime: '', endTime: '' }), 'GET', '/user/deposit/list', pageQuery, undefined],
   ['getVoucherList: empty times dropped', () => getVoucherList({ ...page, startTime: '', endTime: '' }), 'GET', '/user/voucher/list', pageQuery, undefined],
   ['getMyVoucher', () => getMyVoucher(), 'GET', '/user/voucher/info', '', undefined],
+  ['getCouponList', () => getCouponList({ ...page, status: 1 }), 'GET', '/user/coupon/info', pageQuery + '&status=1', undefined],
+  ['getUserAllCoupon', () => getUserAllCoupon({ carId: 5, orderPrice: 18 }), 'GET', '/user/coupon/userAll', '?carId=5&orderPrice=18', undefined],
+  ['getInviteCoupon', () => getInviteCoupon(), 'GET', '/user/invite/coupon', '', undefined],
+  ['getInviteUser', () => getInviteUser(), 'GET', '/user/invite/user', '', undefined],
+  ['getInviteList', () => getInviteList({ indexPageNum: 1, size: 999, sortFieldNames: 'id', order: false }), 'GET', '/user/invite/list', '?indexPageNum=1&size=999&sortFieldNames=id&order=false', undefined],
   ['getActivityList', () => getActivityList(page), 'GET', '/user/activity/list', pageQuery, undefined],
   ['getActivityDetail', () => getActivityDetail({ id: 5 }), 'GET', '/user/activity/detail', '?id=5', undefined],
 ])('%s', async (_name, call, method, path, query, body) => {

@@ -47,20 +47,9 @@ function cancel(host: string, prepayId: string): void {
   http.request('POST', `${host}/wxpay/cancel`, { headers: JSON_HEADERS, body: JSON.stringify({ prepayId }), timeout: 15000 }).catch(() => undefined)
 }
 
-// The app keeps "支付中..." up with a click mask while the payment runs; like the phone's own
-// payment sheet, this one stays usable above that mask.
-let styled = false
-function allowClicksAboveMask() {
-  if (styled) return
-  styled = true
-  const style = document.createElement('style')
-  style.textContent = '.van-toast--unclickable .wxpay-sheet, .van-toast--unclickable .wxpay-sheet * { pointer-events: auto; }'
-  document.head.appendChild(style)
-}
-
 /** The simulated sheet; resolves when the user confirmed (and the sandbox settled) or backed out. */
+// The sheet stays usable above the click mask of "支付中..." (styles.css: the page policy refuses <style>).
 function showSheet(host: string, info: PrepayInfo): Promise<PayResult> {
-  allowClicksAboveMask()
   return new Promise((resolve) => {
     const root = document.querySelector(TELEPORT) ?? document.body
     const mount = document.createElement('div')

@@ -1,0 +1,43 @@
+// The balance and topping it up by WeChat with one of six fixed amounts.
+import { computed, ref } from 'vue'
+import type { Screen } from '@/composables/useScreen'
+import { loadWithIndicator } from '@/composables/usePagedList'
+import { loadWallet, useWalletScreen } from '@/composables/useWallet'
+import { createBalanceOrder } from '@/api/payOrder'
+import { useProfileStore } from '@/store/profile'
+import { moneyFormat } from '@/utils/format'
+import { open } from '@/shell/open'
+
+/** Yuan; fixed in the app, no call supplies them. */
+export const MONEY_LIST = [
+  [50, 100, 200],
+  [500, 1000, 2000],
+] as const
+
+export function useBalance(screen: Screen) {
+  const profile = useProfileStore()
+  const money = ref(50)
+  const refresh = () => loadWithIndicator(loadWallet, { stopPullDownRefresh: () => screen.stopPullDownRefresh() })
+  const wallet = useWalletScreen(screen, { refresh, afterPay: refresh })
+
+  /** "立即支付": WeChat only; the chosen amount stays chosen whatever the outcome. */
+  function pay() {
+    const amount = money.value
+    return wallet.pay({
+      purpose: 'balance',
+      payType: 'wechat_app',
+      item: amount,
+      create: (opts) => createBalanceOrder({ payType: 'wechat_app', amount, orderType: 'balance' }, opts),
+    })
+  }
+
+  return {
+    money,
+    moneyList: MONEY_LIST,
+    payType: wallet.payType,
+    balance: computed(() => moneyFormat(profile.userInfo.balance)),
+    choose: (amount: number) => (money.value = amount),
+    pay,
+    openRecords: () => open('record', { type: 'balance' }),
+  }
+}

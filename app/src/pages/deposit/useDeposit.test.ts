@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { rentalService, openScreen, settle, API } from '@/testing/rentalTestKit'
+import { BLUE } from '@/config'
+import { useProfileStore } from '@/store/profile'
+import { useDeposit } from './useDeposit'
+
+const svc = rentalService()
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+
+function serve(opts: { deposit?: number; applications?: { id: number }[] } = {}) {
+  svc.ok('/user/deposit/minimumAmount', { deposit: 299 })
+  svc.ok('/user/voucher/info', { balance: 120.5, deposit: opts.deposit ?? 299 })
+  svc.ok('/user/deposit/application/info', { list: opts.applications ?? [] })
+}
+
+async function show() {
+  const opened = await openScreen(useDeposit)
+  await opened.screen.fire('show')
+  await settle()
+  return opened
+}
+
+const count = (path: string) => svc.callsTo(path).length
+
+beforeEach(() => {
+  useProfileStore().saveUserInfo({ ...useProfileStore().userInfo, nickname: '小王', couponNumber: 3 })
+})
+
+describe('deposit screen figures', () => {
+  it('each show loads the amount and the wallet into the profile, keeping its other members, and the applications', async () => {
+    serve({ applications: [{ id: 4 }] })
+    const { view, screen } = await show()
+    expect(view.amount.value).toBe('299.00元')
+    expect(view.paid.value).toBe('299.00元')
+    expect(useProfileStore().userInfo).toMatchObject({ balance: 120.5, deposit: 299, nickname: '小王', couponNumber: 3 })
+    expect(view.refundPending.value).toBe(true)
+    // back from the deposit history: loaded again
+    await screen.fire('show')
+    expect(count('/user/deposit/minimumAmount')).toBe(2)
+    expect(count('/user/deposit/application/info')).toBe(2)
+    expect(svc.ctx.fake.seen('loading').map((e) => e.text)).toEqual(['加载中...', '加载中...'])
+  })
+
+  it('a failed wallet load keeps the earlier figures and says so; failed applications keep the list silently', async () => {
+    serve({ applications: [{ id: 4 }] })
+    const { view, screen } = await show()
+    svc.fail('/user/voucher/info', '')
+    svc.fail('/user/deposit/application/info', '服务繁忙')
+    await screen.fire('pullDownRefresh')
+    expect(svc.seen()).toEqual(['toast:加载失败，请重试'])
+    expect(view.paid.value).toBe('299.00元')
+    expect(view.list.value).toEqual([{ id: 4 }])
+    expect(screen.refreshing.value).toBe(false)
+    expect(svc.ctx.fake.slot()?.kind).toBe('toast')
+  })
+})
+
+describe('paying the deposit', () => {
+  it('from the balance: no platform payment, "支付成功", figures again 500 ms later without the applications', async () => {
+    fakeTimers()
+    serve({ deposit: 0 })
+    svc.ok('/user/deposit/order', { orderId: 31 })
+    svc.ok('/user/deposit/recharge', { result: null })
+    const { view } = await show()
+    view.payType.value = 'balance'
+    await view.pay()
+    expect(svc.callsTo('/user/deposit/order')[0].body).toEqual({ payType: 'balance' })
+    expect(svc.callsTo('/user/deposit/recharge')[0].body).toEqual({ id: 31, appId: 'wx-test' })
+    expect(svc.seen()).toEqual(['toast:支付成功'])
+    svc.ok('/user/voucher/info', { balance: 0, deposit: 299 })
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(view.paid.value).toBe('299.00元')
+    expect(count('/user/deposit/minimumAmount')).toBe(2)
+    expect(count('/user/deposit/application/info')).toBe(1)
+  })
+
+  it('a second payment is allowed and the service’s refusal is shown', async () => {
+    serve()
+    svc.fail('/user/deposit/order', '您已缴纳押金，无需重复缴纳')
+    const { view } = await show()
+    await view.pay()
+    expect(svc.seen()).toEqual(['toast:您已缴纳押金，无需重复缴纳'])
+    expect(count('/user/deposit/recharge')).toBe(0)
+  })
+})
+
+describe('refund application', () => {
+  it('with no deposit paid: the warning, no sheet, no request', async () => {
+    serve({ deposit: 0 })
+    const { view } = await show()
+    view.askRefund()
+    expect(view.sheetOpen.value).toBe(false)
+    expect(svc.seen()).toEqual(['toast:当前已缴押金为0，无需申请退还'])
+    expect(count('/user/deposit/refund')).toBe(0)
+  })
+
+  it.each([
+    ['accepted: the sheet closes, the button turns', { code: 1, data: null }, false, '申请提交成功', [{ id: 9 }], '取消押金退还'],
+    ['refused: the sheet stays open', { code: 0, msg: '有未结束的订单' }, true, '有未结束的订单', [], '押金退还'],
+  ] as const)('%s; everything loads again 500 ms later', async (_name, reply, stillOpen, toast, after, button) => {
+    fakeTimers()
+    serve()
+    svc.answer('/user/deposit/refund', () => reply)
+    const { view } = await show()
+    view.askRefund()
+    expect(view.sheetOpen.value).toBe(true)
+    await view.confirmRefund()
+    expect(svc.callsTo('/user/deposit/refund')[0].body).toEqual({ withdrawalType: 'wechat_app' })
+    expect(svc.ctx.fake.seen('loading').at(-1)?.text).toBe('提交中...')
+    expect(view.sheetOpen.value).toBe(stillOpen)
+    expect(svc.seen()).toEqual([`toast:${toast}`])
+    svc.ok('/user/deposit/application/info', { list: after })
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(count('/user/deposit/minimumAmount')).toBe(2)
+    expect(view.refundPending.value ? '取消押金退还' : '押金退还').toBe(button)
+  })
+})
+
+describe('withdrawing the refund', () => {
+  it('cancelled in the dialog: nothing is sent', async () => {
+    serve({ applications: [{ id: 4 }] })
+    const { view } = await show()
+    svc.ctx.fake.script.modal(false)
+    await view.withdraw()
+    expect(svc.ctx.fake.seen('modal')).toMatchObject([
+      { title: '取消退还押金', content: '此操作将取消退还押金，是否确定？', confirmText: '确定', confirmColor: BLUE, showCancel: true },
+    ])
+    expect(count('/user/deposit/cancellation')).toBe(0)
+  })
+
+  it('every application at once; all withdrawn: "取消成功" and the button returns', async () => {
+    serve({ applications: [{ id: 4 }, { id: 5 }] })
+    svc.ok('/user/deposit/cancellation')
+    const { view } = await show()
+    svc.ok('/user/deposit/application/info', { list: [] })
+    await view.withdraw()
+    expect(svc.callsTo('/user/deposit/cancellation').map((c) => c.body)).toEqual([{ id: 4 }, { id: 5 }])
+    expect(svc.seen()).toEqual(['modal:此操作将取消退还押金，是否确定？', 'toast:取消成功'])
+    expect(view.refundPending.value).toBe(false)
+  })
+
+  it('two of three refused: one toast, at once while another is outstanding; no success toast; refreshed once all are in', async () => {
+    serve({ applications: [{ id: 4 }, { id: 5 }, { id: 6 }] })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    svc.server.use(
+      http.post(`${API}/user/deposit/cancellation`, async ({ request }) => {
+        const { id } = (await request.json()) as { id: number }
+        if (id === 4) return HttpResponse.json({ code: 0, msg: '押金已退还，无法取消' })
+        if (id === 5) return HttpResponse.json({ code: 0, msg: '该申请已取消' })
+        await held
+        return HttpResponse.json({ code: 1, data: null })
+      }),
+    )
+    const { view } = await show()
+    const done = view.withdraw()
+    await settle()
+    expect(svc.seen()).toEqual(['modal:此操作将取消退还押金，是否确定？', 'toast:押金已退还，无法取消'])
+    expect(svc.ctx.fake.slot()).toEqual({ kind: 'loading', text: '取消中...' })
+    expect(count('/user/deposit/minimumAmount')).toBe(1)
+    release()
+    await done
+    expect(svc.seen()).toEqual(['modal:此操作将取消退还押金，是否确定？', 'toast:押金已退还，无法取消'])
+    expect(count('/user/deposit/minimumAmount')).toBe(2)
+    expect(count('/user/deposit/application/info')).toBe(2)
+  })
+
+  it('after a lost reply the same tap repeats with the same keys; an answer ends them', async () => {
+    serve({ applications: [{ id: 4 }] })
+    svc.ok('/user/deposit/cancellation')
+    svc.lose('/user/deposit/cancellation')
+    const { view } = await show()
+    await view.withdraw()
+    await view.withdraw()
+    await view.withdraw()
+    const [lost, again, next] = svc.callsTo('/user/deposit/cancellation').map((c) => c.key)
+    expect(lost).toBeTruthy()
+    expect(again).toBe(lost)
+    expect(next).not.toBe(lost)
+  })
+})

@@ -1,0 +1,123 @@
+// The deposit: its amount and the paid figure, paying it, the refund application and withdrawing it.
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { BLUE, config } from '@/config'
+import { createActionKey, serviceAnswered } from '@/request'
+import type { Screen } from '@/composables/useScreen'
+import { loadWithIndicator } from '@/composables/usePagedList'
+import { loadWallet, useWalletScreen } from '@/composables/useWallet'
+import { applyDeposit, cancelApplyDeposit, createDepositOrder, getApplyDepositInfo, getDepositPrice, payDepositOrder, type RefundApplication } from '@/api/deposit'
+import { useProfileStore } from '@/store/profile'
+import { afterToast, step } from '@/utils/step'
+import { errorToast, successToast, warningToast } from '@/utils/toast'
+import { moneyFormat } from '@/utils/format'
+import { open } from '@/shell/open'
+
+export function useDeposit(screen: Screen) {
+  const profile = useProfileStore()
+  const withdrawalType = ref<'wechat_app'>('wechat_app')
+  const deposit = ref(0)
+  const list = ref<RefundApplication[]>([])
+  const sheetOpen = ref(false)
+  const refundKey = createActionKey()
+  const withdrawKey = createActionKey()
+
+  function refresh() {
+    return loadWithIndicator(
+      async () => {
+        deposit.value = (await getDepositPrice())?.deposit ?? 0
+        await loadWallet()
+      },
+      { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+    )
+  }
+
+  // quiet: a failure keeps the applications shown
+  async function reloadApplications() {
+    try {
+      list.value = (await getApplyDepositInfo())?.list ?? []
+    } catch {
+      // list stays
+    }
+  }
+
+  function refreshAll() {
+    return Promise.all([refresh(), reloadApplications()])
+  }
+
+  // the applications are not reloaded after a payment
+  const { payType, pay: payFor } = useWalletScreen(screen, { refresh: refreshAll, afterPay: refresh })
+  screen.onLoad(() => {
+    withdrawalType.value = 'wechat_app'
+  })
+
+  /** "立即支付" */
+  function pay() {
+    const type = payType.value
+    return payFor({ purpose: 'deposit', payType: type, create: (opts) => createDepositOrder({ payType: type }, opts), pay: payDepositOrder })
+  }
+
+  /** "押金退还": only with a deposit paid. */
+  function askRefund() {
+    if (!(Number(profile.userInfo.deposit) > 0)) return warningToast('当前已缴押金为0，无需申请退还')
+    sheetOpen.value = true
+  }
+
+  /** "确认" in the refund sheet; a refusal keeps the sheet open. Both outcomes refresh. */
+  async function confirmRefund() {
+    const type = withdrawalType.value
+    const r = await step({ loading: '提交中...', fallback: '申请提交失败，请重试' }, () =>
+      refundKey.run(type, (key) => applyDeposit({ withdrawalType: type }, { key })),
+    )
+    if (r.ok) {
+      sheetOpen.value = false
+      successToast('申请提交成功')
+    }
+    afterToast(screen.timer, () => void refreshAll())
+  }
+
+  /** "取消押金退还": every pending application at once; one error toast however many fail. */
+  async function withdraw() {
+    const { confirm } = await platform.ui.modal({
+      title: '取消退还押金',
+      content: '此操作将取消退还押金，是否确定？',
+      confirmText: '确定',
+      confirmColor: BLUE,
+    })
+    if (!confirm) return
+    const apps = list.value
+    const key = withdrawKey.take(apps.map((a) => a.id))
+    const failures: unknown[] = []
+    await step({ loading: '取消中...' }, () =>
+      Promise.all(
+        apps.map((a) =>
+          cancelApplyDeposit({ id: a.id }, { key: `${key}-${a.id}` }).catch((failure: unknown) => {
+            failures.push(failure)
+            if (failures.length === 1) errorToast(failure, '取消失败，请重试')
+          }),
+        ),
+      ),
+    )
+    // a lost reply may hide a withdrawal the service made: the same tap again repeats it safely
+    if (failures.every(serviceAnswered)) withdrawKey.drop()
+    if (failures.length === 0) successToast('取消成功')
+    await refreshAll()
+  }
+
+  return {
+    deposit,
+    payType,
+    withdrawalType,
+    list,
+    sheetOpen,
+    paid: computed(() => `${moneyFormat(profile.userInfo.deposit)}元`),
+    amount: computed(() => `${moneyFormat(deposit.value)}元`),
+    refundPending: computed(() => list.value.length > 0),
+    picture: `${config.imagesURL}/mine/deposit.png`,
+    pay,
+    askRefund,
+    confirmRefund,
+    withdraw,
+    openRecords: () => open('record', { type: 'deposit' }),
+  }
+}
