@@ -9,5 +9,5 @@ export function installPlatform(p: Platform): Platform {
 }
 
 export type * from './types'
-export { buildUrl, parseUrl, type UrlParams, type UrlParamValue } from './shared/url'
+export { buildUrl, parseUrl, safeDecode, type UrlParams, type UrlParamValue } from './shared/url'
 export { PAY_CANCEL } from './types'

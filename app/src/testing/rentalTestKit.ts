@@ -71,6 +71,8 @@ export function rentalService() {
 
   return {
     ctx,
+    /** The MSW server, for a reply a test holds back (`server.use` handlers go before the kit's). */
+    server: testEnv.server,
     /** Answers every call to `path` with `data` (code 1). Several answers are used in turn, the last one sticks. */
     ok(path: string, ...data: unknown[]) {
       answers.set(path, data.length ? data.map((d) => ({ code: 1, msg: '', data: d })) : [{ code: 1, msg: '', data: null }])

@@ -16,7 +16,7 @@ export function buildUrl(path: string, params?: UrlParams): string {
 }
 
 /** Decodes %XX runs that form valid UTF-8 and keeps anything else as written; never throws. */
-function safeDecode(text: string): string {
+export function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {
