@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestScreen, useScreen } from './useScreen'
+import { createScreenContext, createTestScreen, useScreen } from './useScreen'
 import { createTimer } from './useTimer'
 
 afterEach(() => vi.useRealTimers())
@@ -79,5 +79,25 @@ describe('timers', () => {
     timer.timeout(fn, 100)
     vi.advanceTimersByTime(1000)
     expect(fn).not.toHaveBeenCalled()
+  })
+})
+
+describe('screens mounted under another one', () => {
+  it.each([
+    ['on top', true, ['load', 'show']],
+    ['covered (the entry screen below a link)', false, []],
+  ])('mounted %s: load and show run at mount or once first uncovered', async (_name, visible, atMount) => {
+    const ctx = createScreenContext({ path: '/pages/index/index', visible })
+    const seen: string[] = []
+    ctx.onLoad(() => void seen.push('load'))
+    ctx.onShow(() => void seen.push('show'))
+    ctx.onHide(() => void seen.push('hide'))
+    ctx.ready()
+    await Promise.resolve()
+    expect(seen).toEqual(atMount)
+    ctx.setVisible(!visible)
+    ctx.setVisible(true)
+    await Promise.resolve()
+    expect(seen).toEqual(visible ? ['load', 'show', 'hide', 'show'] : ['load', 'show'])
   })
 })

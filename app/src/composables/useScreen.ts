@@ -88,6 +88,8 @@ export function createScreenContext(setup: ScreenSetup = {}): ScreenContext {
   const timer = createTimer()
   const params = Object.freeze({ ...(setup.params ?? {}) }) as Record<string, string>
 
+  // the component has mounted (ready() was called) though the screen may still wait, covered, for its load
+  let mounted = false
   const ctx: ScreenContext = {
     key: setup.key,
     path: setup.path ?? '',
@@ -140,13 +142,19 @@ export function createScreenContext(setup: ScreenSetup = {}): ScreenContext {
     },
     ready() {
       if (ctx.loaded || ctx.unloaded) return
+      mounted = true
+      // a screen mounted under another one (the entry screen below a link's screen) loads once it is first
+      // uncovered: its opening work would otherwise run, and mask, behind the screen the user sees
+      if (!ctx.visible) return
       void ctx.fire('load')
-      if (ctx.visible) void ctx.fire('show')
+      void ctx.fire('show')
     },
     setVisible(visible) {
       if (visible === ctx.visible) return
       ctx.visible = visible
-      if (ctx.loaded && !ctx.unloaded) void ctx.fire(visible ? 'show' : 'hide')
+      if (ctx.unloaded) return
+      if (ctx.loaded) void ctx.fire(visible ? 'show' : 'hide')
+      else if (visible && mounted) ctx.ready()
     },
     destroy() {
       if (!ctx.unloaded) void ctx.fire('unload')

@@ -6,7 +6,8 @@
 // covers it, back with it, cancelled when it closes.
 // Dialogs, the action sheet and the image preview load on first use: the entry screen needs none of them.
 import { createApp, h, reactive, ref, watch, type VNode } from 'vue'
-import { showToast, Toast } from 'vant'
+// deep: the entry reaches none of Vant's other components through its index
+import { showToast, Toast } from 'vant/es/toast/index.mjs'
 import { BLUE } from '@/config'
 import type { ModalResult, StackEntry, UiPort } from '../types'
 
@@ -43,7 +44,7 @@ export function ownedByTop(stack: Stack) {
  * A dialog or sheet owned by the screen on top when it opens: drawn while open and its screen is on
  * top; answers once it has closed (after its animation), or at once when its screen closed meanwhile.
  */
-function ownedPopup<T>(stack: Stack, cancelled: T, render: (shown: boolean, close: (answer: T) => void, closed: () => void) => VNode): Promise<T> {
+export function ownedPopup<T>(stack: Stack, cancelled: T, render: (shown: boolean, close: (answer: T) => void, closed: () => void) => VNode): Promise<T> {
   const { onTop, gone } = ownedByTop(stack)
   return new Promise<T>((resolve) => {
     const open = ref(true)
