@@ -34,8 +34,8 @@ export async function openCurrentOrder(opts: { withReservation: boolean }): Prom
   return r.ok ? r.value.order : undefined
 }
 
-/** The order's car with its model read; ends the loading indicator. A failure is shown and gives undefined. */
-export async function loadOrderCar(carId: Id): Promise<ModelCar | undefined> {
+/** The order's car with its model read; ends the loading indicator. A failure is shown (and handed to `onFailure`) and gives undefined. */
+export async function loadOrderCar(carId: Id, onFailure?: (failure: unknown) => void): Promise<ModelCar | undefined> {
   const r = await getOutletsCarDetailModel(carId).then(
     ({ carDetail }) => ({ ok: true as const, carDetail }),
     (failure: unknown) => ({ ok: false as const, failure }),
@@ -43,6 +43,7 @@ export async function loadOrderCar(carId: Id): Promise<ModelCar | undefined> {
   endLoading()
   if (r.ok) return r.carDetail
   errorToast(r.failure, '加载失败，请重试')
+  onFailure?.(r.failure)
   return undefined
 }
 

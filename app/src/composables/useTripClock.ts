@@ -1,6 +1,11 @@
-// The pick-up window of a rental and its countdown; the time texts live in utils/format.
+// The clocks of a rental: the pick-up window and its countdown, and the trip screens' refresh.
+// The time texts live in utils/format.
+import { useRentalStore } from '@/store'
 import { secondsSince } from '@/utils/format'
 import type { Timer, TimerId } from '@/composables/useTimer'
+import type { Screen } from '@/composables/useScreen'
+import { checkTripEnded } from '@/composables/useEndTrip'
+import { useNetworkState } from '@/composables/useNetworkState'
 
 export const PICKUP_WINDOW = 900
 
@@ -33,4 +38,42 @@ export function pickupCountdown(
     expired?.()
   }, 1000)
   return id
+}
+
+/** How often the trip screens read the cost and the car again. */
+export const TRIP_REFRESH_MS = 30000
+
+/**
+ * The trip screens' refresh: each tick looks at the order first (a trip ended elsewhere, or by an
+ * end whose reply was lost, moves the screen on as a successful end does, and the refresh stops),
+ * then runs `load`. While the host has no network nothing is sent and the figures stay as read;
+ * when it returns the refresh runs at once.
+ */
+export function useTripRefresh(screen: Pick<Screen, 'timer' | 'onUnload'>, load: () => void) {
+  const { timer } = screen
+  const rental = useRentalStore()
+  let id: TimerId | undefined
+  const network = useNetworkState(screen, {
+    onReturn: () => {
+      if (id !== undefined) void tick()
+    },
+  })
+
+  async function tick() {
+    if (network.hostOffline.value) return
+    if (await checkTripEnded(screen, rental.currentOrder)) return stop()
+    load()
+  }
+  function stop() {
+    timer.clear(id)
+    id = undefined
+  }
+  return {
+    network,
+    /** (Re)starts the ticks; the first comes after one period. */
+    start() {
+      stop()
+      id = timer.interval(() => void tick(), TRIP_REFRESH_MS)
+    },
+  }
 }

@@ -158,8 +158,26 @@ export interface HttpPort {
   request(method: 'GET' | 'POST', url: string, opts: { headers?: Record<string, string>; body?: string; timeout?: number }): Promise<HttpReply>
 }
 
+export interface DatePickerPort {
+  /**
+   * A date chosen by the user, as "YYYY-MM-DD" (four-digit year, month and day, zero-padded);
+   * undefined when the user cancels. `current` (same form) is where the picker starts.
+   */
+  pick(current?: string): Promise<string | undefined>
+}
+
 export interface PhonePort { call(number: string): void }
-export interface WebViewPort { WebView: Component /* props: src */ }
+export interface WebViewPort {
+  /** A remote page filling its box. Props: `src`. Emits `progress` (0–100) while it loads, 100 once it has. */
+  WebView: Component
+}
+
+/** Whether the host has a network connection, as the host itself knows it. */
+export interface NetworkPort {
+  online(): boolean
+  /** Tells `fn` each change; gives the function that stops telling. */
+  onChange(fn: (online: boolean) => void): () => void
+}
 
 export interface EventsPort {
   on(name: string, fn: (payload: unknown) => void): void
@@ -169,6 +187,8 @@ export interface EventsPort {
 
 export interface Platform {
   storage: StoragePort
+  /** The same kind of storage, kept for this tab only: a reload keeps it, closing the tab ends it. */
+  sessionStorage: StoragePort
   ui: UiPort
   nav: NavPort
   device: DevicePort
@@ -181,9 +201,11 @@ export interface Platform {
   payment: PaymentPort
   share: SharePort
   image: ImagePort
+  datePicker: DatePickerPort
   upload: UploadPort
   http: HttpPort
   phone: PhonePort
   webView: WebViewPort
   events: EventsPort
+  network: NetworkPort
 }

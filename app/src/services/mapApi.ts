@@ -20,8 +20,9 @@ export const getDirection = (mode: RouteMode, origin: string, destination: strin
 export const getAddress = (location: string) =>
   query(config.amapHost, '/v3/geocode/regeo', [['key', config.amapKey], ['location', location]])
 
-export const getDistance = (origins: string, destination: string) =>
-  query(config.amapHost, '/v3/distance', [['key', config.amapKey], ['origins', origins], ['destination', destination], ['type', 0]])
+/** `type` 0: the straight-line distance; 1: the distance by road for driving. */
+export const getDistance = (origins: string, destination: string, type: 0 | 1 = 0) =>
+  query(config.amapHost, '/v3/distance', [['key', config.amapKey], ['origins', origins], ['destination', destination], ['type', type]])
 
 export const searchKeyword = (keyword: string, latitude: number, longitude: number, pageIndex: number, pageSize: number) =>
   query(config.tencentHost, '/ws/place/v1/search', [

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildSandbox } from '../app'
+import { buildSandbox, sandboxCtx } from '../app'
+import { LOW_RANGE_CAR } from '../db/seed/10-city'
 import { distanceM, offset } from '../domain/geo'
 import { DEFAULT_AMAP_KEY, WALKING_LIMIT_M } from './amap'
 
@@ -97,5 +98,20 @@ describe('AMap-shaped web services', () => {
     expect(res.results!.map((r) => Number(r.distance))).toEqual([500, 1200])
     expect(await call<Dist>('/v3/distance', { key: DEFAULT_AMAP_KEY, destination: text(CENTRE), type: '0' })).toMatchObject({ infocode: '20001' })
     expect(await call<Dist>('/v3/distance', { key: DEFAULT_AMAP_KEY, origins: 'x', destination: text(CENTRE) })).toMatchObject({ infocode: '20000' })
+  })
+
+  it('drives the demo city by road: the nearly empty car has an outlet beyond its range and one well within', async () => {
+    const db = sandboxCtx(app).db
+    const car = db.prepare('SELECT lat, lng, remaining_battery_life AS km, outlet_id FROM cars WHERE license_plate_number = ?').get(LOW_RANGE_CAR.plate) as
+      { lat: number; lng: number; km: number; outlet_id: number }
+    expect(car).toMatchObject({ km: 8, outlet_id: 12 })
+    const outlet = (name: string) => db.prepare('SELECT latitude AS lat, longitude AS lng FROM outlets WHERE name = ?').get(name) as { lat: number; lng: number }
+    const road = async (to: { lat: number; lng: number }) => {
+      const res = await call<{ results: { distance: string }[] }>('/v3/distance', { key: DEFAULT_AMAP_KEY, origins: text(car), destination: text(to), type: '1' })
+      return Number(res.results[0].distance) / 1000
+    }
+    const margin = car.km / 1.3
+    expect(await road(outlet('车公庙地铁站网点'))).toBeGreaterThan(margin + 0.5)
+    expect(await road(outlet('华强路地铁站网点'))).toBeLessThan(margin - 5)
   })
 })

@@ -11,8 +11,9 @@ import { generateEnterpriseOrder, generateOrder } from '@/api/car'
 import type { Id } from '@/api/id'
 import { createActionKey, type SendOptions } from '@/request'
 import { warningToast } from '@/utils/toast'
-import { afterToast, step } from '@/utils/step'
+import { afterToast, closeForMissingParam, step } from '@/utils/step'
 import { open, replace } from '@/shell/open'
+import { useRangeCheck } from './useRangeCheck'
 
 export type PackageItem = SetMeal & { ticked: boolean }
 
@@ -77,12 +78,13 @@ export function useCarDetail(screen: Screen) {
   const returnOutlet = computed(() => rental.returnOutlets)
   const isPrivateMode = computed(() => usingType.value === 'user')
   const isEnterpriseMode = computed(() => usingType.value === 'enterprise')
+  // only where the return outlet row shows
+  const range = useRangeCheck(screen, () => car.value, () => (isPrivateMode.value ? returnOutlet.value : undefined))
 
   screen.onLoad((params) => {
     payment.payType.value = 'wechat_app'
     if (!params.id) {
-      warningToast('参数丢失')
-      afterToast(timer, () => platform.nav.back())
+      closeForMissingParam(timer)
       return
     }
     carId.value = params.id
@@ -229,6 +231,7 @@ export function useCarDetail(screen: Screen) {
     sheetOpen,
     payType: payment.payType,
     returnOutlet,
+    rangeWarning: range.warning,
     isPrivateMode,
     isEnterpriseMode,
     loadCar,

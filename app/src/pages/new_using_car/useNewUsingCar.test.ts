@@ -164,3 +164,57 @@ it('"还车网点" opens the return outlets for looking only', async () => {
   t.openReturnOutlets()
   expect(svc.seen()).toEqual(['open:/pages/return_car/return_car?usingType=user&isShowSelectButton=false'])
 })
+
+describe('without the network', () => {
+  const needsNetwork = 'toast:网络已断开，请联网后再操作车辆'
+
+  it('keeps the figures under the banner, refuses commands at once, sends nothing until back, then refreshes at once', async () => {
+    const { t, screen } = await open()
+    const fake = svc.ctx.fake
+    fake.setOnline(false)
+    expect(t.network.offline.value).toBe(true)
+    expect(t.network.readText.value).toMatch(/^数据更新于\d\d:\d\d$/)
+    fake.tape.length = 0
+    const sent = svc.ctx.calls.length
+    await t.control(control('打开车门'))
+    await t.control(control('鸣笛寻车'))
+    vi.advanceTimersByTime(60000)
+    await settle()
+    expect(fake.seen('toast', 'loading').map((e) => `${e.kind}:${e.text}`)).toEqual([needsNetwork, needsNetwork])
+    expect(svc.ctx.calls).toHaveLength(sent)
+    expect(t.figures.value).toEqual({ range: '210km', battery: '80%', cost: '¥4.50' })
+
+    svc.ok('/user/order/charge/detail', { info: { totalPrice: 6 } })
+    fake.setOnline(true)
+    await settle()
+    expect(t.network.offline.value).toBe(false)
+    expect(t.figures.value.cost).toBe('¥6.00')
+
+    await screen.fire('unload')
+    const after = svc.ctx.calls.length
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await settle()
+    expect(svc.ctx.calls).toHaveLength(after)
+  })
+
+  // one answer in the same refresh would show the network is there: both figures' loads break
+  it.each([
+    ['gets no reply', true, (path: string) => svc.lose(path)],
+    ['is refused by the service', false, (path: string) => svc.fail(path)],
+  ])('a background refresh that %s: banner %s; commands still go out; the next answer clears it', async (_case, banner, breakIt) => {
+    const { t } = await open()
+    for (const path of ['/user/order/charge/detail', '/user/outlets/carDetail']) breakIt(path)
+    vi.advanceTimersByTime(30000)
+    await settle()
+    expect(t.network.offline.value).toBe(banner)
+    svc.ok('/user/car/door/isLock', null)
+    await t.control(control('打开车门'))
+    expect(svc.callsTo('/user/car/door/isLock')).toHaveLength(1)
+    svc.ok('/user/order/charge/detail', { info: { totalPrice: 5 } })
+    svc.ok('/user/outlets/carDetail', { carDetail: car })
+    vi.advanceTimersByTime(30000)
+    await settle()
+    expect(t.network.offline.value).toBe(false)
+  })
+})

@@ -4,7 +4,8 @@ import { platform } from '@/platform'
 import { useRentalStore } from '@/store'
 import type { Screen } from '@/composables/useScreen'
 import { carCommand, honk, loadOrderCar, openCurrentOrder, type CarAction } from '@/composables/useCarControls'
-import { checkTripEnded, useEndTrip } from '@/composables/useEndTrip'
+import { useEndTrip } from '@/composables/useEndTrip'
+import { useTripRefresh } from '@/composables/useTripClock'
 import { getOrderCharge, type ChargeRecord } from '@/api/order'
 import { getOutletsList, type ModelCar } from '@/api/outlets'
 import { isEnterpriseOrder, isInTrip } from '@/api/orderStatus'
@@ -12,8 +13,6 @@ import { warningToast } from '@/utils/toast'
 import { afterToast, endLoading } from '@/utils/step'
 import { moneyFormat } from '@/utils/format'
 import { open as openScreen } from '@/shell/open'
-
-export const REFRESH_MS = 30000
 
 export const CONTROLS: readonly { label: string; action: CarAction | 'horn'; word: string }[] = [
   { label: '打开车门', action: 'open', word: '开门' },
@@ -28,7 +27,6 @@ export function useNewUsingCar(screen: Screen) {
   const car = ref<Partial<ModelCar>>({})
   const charge = ref<Partial<ChargeRecord>>({ totalPrice: 0 })
   const outletCount = ref(0)
-  let refresh: ReturnType<typeof timer.interval> | undefined
 
   const rental = useRentalStore()
   const order = computed(() => rental.currentOrder)
@@ -38,6 +36,8 @@ export function useNewUsingCar(screen: Screen) {
     cost: '¥' + moneyFormat(charge.value.totalPrice),
   }))
   const endTrip = useEndTrip(screen, { sendOutlet: false })
+  const refresh = useTripRefresh(screen, () => loadTripData())
+  const { network } = refresh
 
   screen.onLoad(() => void open())
 
@@ -54,14 +54,7 @@ export function useNewUsingCar(screen: Screen) {
       return
     }
     loadTripData()
-    timer.clear(refresh)
-    refresh = timer.interval(() => void refreshTrip(), REFRESH_MS)
-  }
-
-  // an end whose reply was lost shows up here: the screen moves on instead of running the cost on
-  async function refreshTrip() {
-    if (await checkTripEnded(screen, order.value)) return timer.clear(refresh)
-    loadTripData()
+    refresh.start()
   }
 
   function loadTripData() {
@@ -70,16 +63,18 @@ export function useNewUsingCar(screen: Screen) {
       getOrderCharge(current.id)
         .then((r) => {
           if (r?.info) charge.value = r.info
+          network.read('charge')
         })
-        .catch(() => undefined)
+        .catch(network.failed)
     }
     if (!current.carId) {
       endLoading()
       return
     }
-    void loadOrderCar(current.carId).then((detail) => {
+    void loadOrderCar(current.carId, network.failed).then((detail) => {
       if (!detail) return
       car.value = detail
+      network.read('car')
       if (detail.lat != null && detail.lng != null) void countOutlets(detail.lat, detail.lng)
     })
   }
@@ -89,13 +84,14 @@ export function useNewUsingCar(screen: Screen) {
       const reply = await getOutletsList({ distance: 30, latitude, longitude, number: 100, enterpriseUse: isEnterpriseOrder(order.value) })
       outletCount.value = reply?.list?.length ?? 0
     } catch (failure) {
-      console.warn('outlet count failed', failure)
+      network.failed(failure)
     }
   }
 
   function control(item: (typeof CONTROLS)[number]) {
     const id = order.value.id
     if (!id) return warningToast('订单不存在！')
+    if (network.blocked()) return
     if (item.action === 'horn') return honk(id, true)
     return carCommand(item.action, id, item.word)
   }
@@ -104,5 +100,5 @@ export function useNewUsingCar(screen: Screen) {
     openScreen('return_car', { usingType: isEnterpriseOrder(order.value) ? 'enterprise' : 'user', isShowSelectButton: false })
   }
 
-  return { car, charge, outletCount, figures, order, controls: CONTROLS, control, openReturnOutlets, end: endTrip.end }
+  return { car, charge, outletCount, figures, order, network, controls: CONTROLS, control, openReturnOutlets, end: endTrip.end }
 }

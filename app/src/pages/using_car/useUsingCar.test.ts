@@ -165,3 +165,25 @@ describe('car marker', () => {
     expect(moved[2]).toMatchObject({ id: 2, iconPath: CAR_ICON, ...pos })
   })
 })
+
+describe('trip without the network', () => {
+  it('shows the banner, refuses the car commands at once and refreshes as soon as the network is back', async () => {
+    const { u } = await open({ orderStatus: 2 })
+    const fake = svc.ctx.fake
+    fake.setOnline(false)
+    expect(u.network.offline.value).toBe(true)
+    fake.tape.length = 0
+    for (const label of ['打开车门', '鸣笛寻车', '启动']) await u.tripControls.find((c) => c.label === label)!.run()
+    expect(svc.seen()).toEqual(Array(3).fill('toast:网络已断开，请联网后再操作车辆'))
+    expect(svc.callsTo('/user/car/door/isLock')).toEqual([])
+    vi.advanceTimersByTime(30000)
+    await settle()
+    const charges = svc.callsTo('/user/order/charge/detail').length
+    svc.ok('/user/order/charge/detail', { info: { totalPrice: 20 } })
+    fake.setOnline(true)
+    await settle()
+    expect(svc.callsTo('/user/order/charge/detail')).toHaveLength(charges + 1)
+    expect(u.cost.value).toBe('￥20.00')
+    expect(u.network.offline.value).toBe(false)
+  })
+})

@@ -5,8 +5,8 @@ import { useRentalStore } from '@/store'
 import type { Screen } from '@/composables/useScreen'
 import { NEARBY_FAILED, nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
 import { cancelCurrentOrder, carCommand, honk, loadOrderCar, openCurrentOrder, startUse, type CarAction } from '@/composables/useCarControls'
-import { checkTripEnded, useEndTrip } from '@/composables/useEndTrip'
-import { pickupCountdown } from '@/composables/useTripClock'
+import { useEndTrip } from '@/composables/useEndTrip'
+import { pickupCountdown, useTripRefresh } from '@/composables/useTripClock'
 import { getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
 import { getOutletsCarDetail, seatCount, type ModelCar, type OutletRecord } from '@/api/outlets'
 import { isEnterpriseOrder, isInTrip, isWaitingPickup } from '@/api/orderStatus'
@@ -55,7 +55,6 @@ export function useUsingCar(screen: Screen) {
   const useTime = ref('0秒')
   let countdown: number | undefined
   let clock: number | undefined
-  let refresh: number | undefined
 
   const rental = useRentalStore()
   const order = computed(() => rental.currentOrder)
@@ -66,6 +65,12 @@ export function useUsingCar(screen: Screen) {
   const cost = computed(() => '￥' + moneyFormat(charge.value.totalPrice))
   const endTrip = useEndTrip(screen, { sendOutlet: true })
   const mapHandlers = location.mapHandlers(() => void loadOutlets())
+  const refresh = useTripRefresh(screen, () => {
+    loadCharge()
+    loadDetail()
+    refreshCar()
+  })
+  const { network } = refresh
 
   screen.onLoad(() => void load())
   // The frame draws the catalogue's "取消订单  "; the trip state empties it.
@@ -124,16 +129,19 @@ export function useUsingCar(screen: Screen) {
     countdown = pickupCountdown(timer, createtime, (left) => (countdownText.value = left > 0 ? formatSecond(left) : TIMED_OUT))
   }
 
-  /** Background loads of the trip: a failure changes and shows nothing. */
-  function quietly<T>(call: (orderId: number) => Promise<{ info?: T } | undefined>, keep: (info: T) => void) {
+  /** Background loads of the trip: a failure changes and shows nothing (but the network banner). */
+  function quietly<T>(figure: string, call: (orderId: number) => Promise<{ info?: T } | undefined>, keep: (info: T) => void) {
     const id = order.value.id
     if (!id) return
     call(id)
-      .then((r) => r?.info && keep(r.info))
-      .catch(() => undefined)
+      .then((r) => {
+        if (r?.info) keep(r.info)
+        network.read(figure)
+      })
+      .catch(network.failed)
   }
-  const loadCharge = () => quietly(getOrderCharge, (info) => (charge.value = info))
-  const loadDetail = () => quietly(getOrderDetail, (info) => (detail.value = info))
+  const loadCharge = () => quietly('charge', getOrderCharge, (info) => (charge.value = info))
+  const loadDetail = () => quietly('detail', getOrderDetail, (info) => (detail.value = info))
 
   function refreshCar() {
     const carId = order.value.carId
@@ -144,7 +152,7 @@ export function useUsingCar(screen: Screen) {
         car.value = { ...car.value, lat, lng }
         if (lat != null && lng != null) markers.value = moveCarMarker(markers.value, { latitude: lat, longitude: lng })
       })
-      .catch((failure) => console.warn('car position refresh failed', failure))
+      .catch(network.failed)
   }
 
   function enterTrip() {
@@ -158,14 +166,7 @@ export function useUsingCar(screen: Screen) {
     clock = timer.interval(() => {
       useTime.value = useTimeDisplay(detail.value.useStartTime ?? order.value.useStartTime)
     }, 1000)
-    timer.clear(refresh)
-    refresh = timer.interval(async () => {
-      // an end whose reply was lost shows up here: the screen moves on instead of running the cost on
-      if (await checkTripEnded(screen, order.value)) return timer.clear(refresh)
-      loadCharge()
-      loadDetail()
-      refreshCar()
-    }, 30000)
+    refresh.start()
   }
 
   async function start() {
@@ -181,12 +182,13 @@ export function useUsingCar(screen: Screen) {
   }
 
   const command = (action: CarAction, word: string, reload: boolean) => async () => {
+    if (network.blocked()) return
     const ok = await carCommand(action, order.value.id, word)
     if (ok && reload) afterToast(timer, () => void load())
   }
 
   const tripControls: TripControl[] = [
-    { label: '鸣笛寻车', run: () => honk(order.value.id, false) },
+    { label: '鸣笛寻车', run: () => network.blocked() || honk(order.value.id, false) },
     { label: '打开车门', run: command('open', '开门', true) },
     { label: '锁住车门', run: command('lock', '锁门', true) },
     { label: '启动', run: command('start', '操作', false) },
@@ -213,6 +215,7 @@ export function useUsingCar(screen: Screen) {
     driven,
     cost,
     tripControls,
+    network,
     onMapReady: mapHandlers.attachMap,
     onRegionChange: mapHandlers.handleRegionChange,
     honk: () => honk(order.value.id, false),

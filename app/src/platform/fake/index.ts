@@ -1,9 +1,9 @@
 // The in-memory platform for unit tests. Every effect the user would see lands, in order, on
 // `fake.tape`; answers the user would give are scripted beforehand with `fake.script.*`
-// (queues, consumed in order, with a default when empty: modal → confirm, pick → a picture,
+// (queues, consumed in order, with a default when empty: modal → confirm, pick → a picture, date → 2030-06-30,
 // upload → success with a file record, payment/share → ok, location → a fixed fix, action sheet → 0).
 // `http` goes through the global fetch, so MSW's setupServer answers it.
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, watch } from 'vue'
 import { BLUE } from '@/config'
 import type {
   DeviceInfo,
@@ -28,12 +28,15 @@ import { createPlacePicker } from './placePicker'
 import { createOpenLocation } from './openLocation'
 import { createPayment } from './payment'
 import { createShare } from './share'
+import { createDatePicker } from './datePicker'
 
 export type { TapeEntry, FakeKit } from './kit'
 
 export interface FakeOptions {
   /** Backing map of the storage; pass the `storageData` of an earlier fake to act as a restart. */
   storageData?: Map<string, string>
+  /** Backing map of the session storage; pass an earlier fake's `sessionData` to act as a reload. */
+  sessionData?: Map<string, string>
   /** First screen of the stack; null starts with an empty stack. Default "/pages/index/index". */
   entry?: string | null
   /** Which paths name a screen (default: any "/pages/<folder>/<name>"). */
@@ -56,6 +59,8 @@ export interface FakeScript {
   /** Queues the next location fix or its failure. */
   location(pos: Position | { errMsg: string }): void
   placePicker(place: PlacePick | undefined): void
+  /** Queues the next date picked ("YYYY-MM-DD"); undefined means the user cancelled. */
+  date(value: string | undefined): void
   /** Location permission ("scope.userLocation"), sticky. */
   authorized(granted: boolean): void
   /** Whether the system allows notifications, sticky. */
@@ -69,10 +74,13 @@ export interface FakePlatform extends Platform {
   script: FakeScript
   kit: FakeKit
   storageData: Map<string, string>
+  sessionData: Map<string, string>
   /** Delivers a push message to the app's "receive" listeners. */
   pushReceive(msg: PushMessage): void
   /** Acts as the user tapping a notification ("click" listeners). */
   pushClick(msg: PushMessage): void
+  /** The host loses or regains its connection: recorded on the tape, then the listeners are told. */
+  setOnline(online: boolean): void
   /** The two layers as the user sees them now: the living toast and the loading indicator, each or null. */
   shown(): { toast: { text: string; icon: 'none' | 'success' } | null; loading: { text: string; mask: boolean } | null }
   /** The loading indicator while it shows, else the living toast, else null. */
@@ -106,6 +114,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const kit = createKit()
   const { tape, record } = kit
   const storageData = options.storageData ?? new Map<string, string>()
+  const sessionData = options.sessionData ?? new Map<string, string>()
   const stack = createScreenStack(options.isScreen)
   const entry = options.entry === undefined ? '/pages/index/index' : options.entry
   if (entry) stack.open(entry)
@@ -116,6 +125,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let loading: { text: string; mask: boolean } | null = null
   const receive = new Set<(m: PushMessage) => void>()
+  let online = true
+  const networkListeners = new Set<(online: boolean) => void>()
   const click = new Set<(m: PushMessage) => void>()
 
   function setToast(next: typeof toast, duration: number) {
@@ -134,6 +145,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     share: (result) => kit.queue('share', result),
     location: (pos) => kit.queue('location', pos),
     placePicker: (place) => kit.queue('placePicker', place),
+    date: (value) => kit.queue('date', value ?? null),
     authorized: (granted) => void (kit.flags.authorized = granted),
     notifications: (enabled) => void (kit.flags.notificationsEnabled = enabled),
     device: (info) => void (device = 'errMsg' in info ? { errMsg: String(info.errMsg) } : { ...DEFAULT_DEVICE, ...info }),
@@ -170,6 +182,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     script,
     storageData,
     storage: createExpiringStorage(memoryStore(storageData)),
+    sessionData,
+    sessionStorage: createExpiringStorage(memoryStore(sessionData)),
     ui: {
       toast(text, icon = 'none', duration = 2000) {
         record({ kind: 'toast', text, icon, duration })
@@ -250,6 +264,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return answer ?? undefined
       },
     },
+    datePicker: createDatePicker(kit),
     upload: {
       async upload(url, fieldName, image, headers) {
         const answer = kit.take<unknown>('upload', {
@@ -276,10 +291,35 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       WebView: defineComponent({
         name: 'FakeWebView',
         props: { src: { type: String, default: '' } },
-        setup: (props) => () => h('div', { class: 'fake-web-view', 'data-src': props.src }),
+        emits: ['progress'],
+        // loads at once: the page it was given is on the tape, its progress at 100
+        setup(props, { emit }) {
+          watch(
+            () => props.src,
+            (src) => {
+              record({ kind: 'webView', src })
+              emit('progress', 100)
+            },
+            { immediate: true },
+          )
+          return () => h('div', { class: 'fake-web-view', 'data-src': props.src })
+        },
       }),
     },
     events: createEvents((name, payload) => record({ kind: 'event', name, payload })),
+    network: {
+      online: () => online,
+      onChange(fn) {
+        networkListeners.add(fn)
+        return () => networkListeners.delete(fn)
+      },
+    },
+    setOnline(next) {
+      if (next === online) return
+      online = next
+      record({ kind: 'network', online: next })
+      for (const fn of [...networkListeners]) fn(next)
+    },
     pushReceive(msg) {
       for (const fn of [...receive]) fn(msg)
     },

@@ -6,7 +6,7 @@ export interface TapeEntry {
 }
 
 /** Kinds of scripted answers; each is a queue consumed in order, with a default when empty. */
-export type ScriptKind = 'modal' | 'actionSheet' | 'pick' | 'upload' | 'payment' | 'share' | 'location' | 'placePicker'
+export type ScriptKind = 'modal' | 'actionSheet' | 'pick' | 'upload' | 'payment' | 'share' | 'location' | 'placePicker' | 'date'
 
 export interface FakeKit {
   tape: TapeEntry[]

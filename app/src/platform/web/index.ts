@@ -1,22 +1,21 @@
 // The browser platform: Vant for toasts and dialogs, localStorage, fetch, EventSource push,
 // the Notification API, a file input for pictures and the history for the back key.
-import { defineComponent, h } from 'vue'
+import { defineAsyncComponent } from 'vue'
 import { config } from '@/config'
-import type { PaymentPort, Platform, SharePort } from '../types'
+import type { DatePickerPort, PaymentPort, PlacePickerPort, Platform, SharePort } from '../types'
 import { createExpiringStorage } from '../shared/storage'
 import { createFetchHttp, noReply } from '../shared/http'
 import { createEvents } from '../shared/events'
 import { createWebNav } from './nav'
 import { createWebUi, TELEPORT } from './ui'
-import { createWebPush } from './push'
 import { createWebDevice } from './device'
 import { createWebImage } from './image'
 import { emulateTouchForMouse } from './touchEmulator'
 import { createMap } from './map'
 import { createLocation } from './location'
-import { createPlacePicker } from './placePicker'
 import { createOpenLocation } from './openLocation'
-import { lazyPort } from './lazy'
+import { lazyPort, lazyPush } from './lazy'
+import { createWebNetwork } from './network'
 
 const UPLOAD_TIMEOUT = 60000
 
@@ -32,32 +31,22 @@ function columnSize(): { width: number; height: number } {
   return { width: el?.clientWidth || window.innerWidth, height: el?.clientHeight || window.innerHeight }
 }
 
-const WebView = defineComponent({
-  name: 'WebView',
-  props: { src: { type: String, default: '' } },
-  setup: (props) => () =>
-    h('iframe', {
-      src: props.src,
-      sandbox: 'allow-scripts allow-forms allow-popups',
-      referrerpolicy: 'no-referrer',
-      style: 'border:0;width:100%;height:100%;display:block',
-    }),
-})
-
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   emulateTouchForMouse()
   const nav = createWebNav(options)
   return {
     storage: createExpiringStorage(localStorage),
+    sessionStorage: createExpiringStorage(window.sessionStorage),
     // dialogs and sheets follow the screen that opened them
     ui: createWebUi(() => nav.stack()),
     nav,
     device: createWebDevice(columnSize),
     location: createLocation(),
-    placePicker: createPlacePicker(() => nav.stack()),
+    placePicker: lazyPort<PlacePickerPort>(() => import('./placePicker').then((m) => m.createPlacePicker(() => nav.stack()))),
     openLocation: createOpenLocation(),
     map: createMap(),
-    push: createWebPush(() => config.pushURL),
+    // the first screen draws before anything listens to push
+    push: lazyPush(() => import('./push').then((m) => m.createWebPush(() => config.pushURL))),
     notifications: {
       async enabled() {
         // Without the Notification API there is nothing the user could switch on.
@@ -69,8 +58,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     },
     payment: lazyPort<PaymentPort>(() => import('./payment').then((m) => m.createPayment())),
-    share: lazyPort<SharePort>(() => import('./share').then((m) => m.createShare())),
+    share: lazyPort<SharePort>(() => import('./share').then((m) => m.createShare(m.appLink(options.entry)))),
     image: createWebImage(),
+    datePicker: lazyPort<DatePickerPort>(() => import('./datePicker').then((m) => m.createDatePicker(() => nav.stack()))),
     upload: {
       async upload(url, fieldName, image, headers) {
         const form = new FormData()
@@ -91,7 +81,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         a.click()
       },
     },
-    webView: { WebView },
+    webView: { WebView: defineAsyncComponent(() => import('./webView').then((m) => m.WebView)) },
     events: createEvents(),
+    network: createWebNetwork(),
   }
 }

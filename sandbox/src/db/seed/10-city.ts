@@ -86,6 +86,11 @@ const MODELS: ModelSeed[] = [
   { name: '快享 S1 微型车', params: { 座位数: 2, 车门数: 2, 电池容量: '24kWh', 综合续航: '200公里', 驱动方式: '后驱' }, pic: 'cars/model-4.svg', range: 200, hourPrice: 9, maxPrice: 69, kilowattPrice: 0.5, insurance: 6 },
 ]
 
+// A nearly empty car at 科学馆停车场网点 (outlet 12, the city's east edge), drawn after the fleet so
+// the fleet stays as it is: 8 km left, more than the 0.6 km to 华强路地铁站网点 by road, less than the
+// 6.8 km to 车公庙地铁站网点 with a margin for detours.
+export const LOW_RANGE_CAR = { plate: '粤BD00008', outletId: 12, battery: 4, rangeKm: 8 }
+
 // Which car in the seeded order is out on a trip (by index within its outlet, per outlet id).
 const IN_USE: Record<number, number[]> = { 2: [3], 4: [0], 8: [2], 11: [1], 12: [0, 1], 16: [2], 25: [3], 27: [1] }
 
@@ -210,6 +215,16 @@ export default function seedCity(ctx: Ctx): void {
       )
     }
   })
+
+  {
+    const o = OUTLETS[LOW_RANGE_CAR.outletId - 1]
+    const m = MODELS[3]
+    const pos = offset({ lat: o.lat, lng: o.lng }, 12, -9)
+    insertCar.run(
+      ++carId, LOW_RANGE_CAR.plate, 4, LOW_RANGE_CAR.outletId, CarStatus.FREE, null, LOW_RANGE_CAR.battery, LOW_RANGE_CAR.rangeKm,
+      m.hourPrice, m.maxPrice, m.kilowattPrice, m.insurance, Number(pos.lat.toFixed(6)), Number(pos.lng.toFixed(6)), 18_000_000, 1, 0, 0,
+    )
+  }
 
   const insertMeal = db.prepare(`INSERT INTO car_set_meals
     (id, title, price, minutes, valid_days, use_type, use_start_time, use_end_time, scheduled_type, scheduled_start_time, scheduled_end_time, sort)

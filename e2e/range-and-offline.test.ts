@@ -1,0 +1,102 @@
+// Two things a driver can ignore but is glad of: car detail warns when the road to the chosen return
+// outlet is longer than the charge is likely to last, and the trip screen keeps going without network.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { advanceClock, expectTop, installTape, readyUser, sandboxNow, seedToken, serviceCall, toasts, top } from './support/app'
+
+test.describe.configure({ mode: 'serial' })
+
+const PHONES = { range: '13700001401', offline: '13700001402' }
+// the nearly empty car of the demo city and two outlets from its own (科学馆停车场网点)
+const LOW_RANGE_PLATE = '粤BD00008'
+const FAR = '车公庙地铁站网点'
+const NEAR = '华强路地铁站网点'
+
+async function carWithPlate(request: APIRequestContext, token: string, outletId: number, plate: string): Promise<number> {
+  const detail = await serviceCall<{ carList: { id: number; licensePlateNumber: string }[] }>(request, token, 'GET', '/user/outlets/detail', { id: outletId, enterpriseUse: false })
+  const car = detail.carList.find((c) => c.licensePlateNumber === plate)
+  expect(car, plate).toBeTruthy()
+  return car!.id
+}
+
+/** From car detail, the return outlet screen, where the pin of `outlet` is chosen; back when car detail has measured the road to it. */
+async function chooseReturnOutlet(page: Page, outlet: string) {
+  const listed = page.waitForResponse((r) => r.url().includes('/admin/user/outlets/list'))
+  await top(page).locator('.car-detail__link', { hasText: /还车点|网点/ }).first().click()
+  await expectTop(page, '/pages/return_car/return_car')
+  const { data } = (await (await listed).json()) as { data: { list: { name: string }[] } }
+  const index = data.list.findIndex((o) => o.name === outlet)
+  expect(index, outlet).toBeGreaterThanOrEqual(0)
+  // the pin may lie outside the map's view: a tap reaches it all the same
+  await top(page).locator(`.qv-marker img[data-id="${index}"]`).dispatchEvent('click')
+  await expect(top(page).locator('.return__to-detail')).toContainText(outlet)
+  const measured = page.waitForResponse((r) => r.url().includes('/v3/distance') && r.url().includes('type=1'))
+  await top(page).getByRole('button', { name: '设为计划还车点' }).click()
+  await measured
+  await expectTop(page, '/pages/car_detail/car_detail')
+  await expect(top(page).getByText(outlet)).toBeVisible()
+}
+
+test('car detail: a return outlet beyond the car\'s likely range is warned of, a near one is not; the order stays open', async ({ page }) => {
+  const token = await readyUser(page.request, PHONES.range)
+  const carId = await carWithPlate(page.request, token, 12, LOW_RANGE_PLATE)
+  await installTape(page)
+  await seedToken(page, token)
+  await page.goto(`/#/pages/car_detail/car_detail?id=${carId}&usingType=user`)
+  await expectTop(page, '/pages/car_detail/car_detail')
+  const detail = top(page)
+  await expect(detail.getByText('续航8公里')).toBeVisible()
+  const warning = detail.locator('.car-detail__range')
+
+  await chooseReturnOutlet(page, FAR)
+  await expect(warning).toHaveText(/^该车续航约8公里，到还车点约6\.\d公里，电量可能不足$/)
+  await expect(detail.getByRole('button', { name: '确认签署并下单' })).toBeEnabled()
+
+  await chooseReturnOutlet(page, NEAR)
+  await expect(detail.getByText(NEAR)).toBeVisible()
+  await expect(warning).toHaveCount(0)
+})
+
+test('the trip without network: banner, figures kept with their time, commands refused at once; back online they refresh', async ({ page }) => {
+  const token = await readyUser(page.request, PHONES.offline)
+  const { list } = await serviceCall<{ list: { id: number }[] }>(page.request, token, 'GET', '/user/outlets/list', { distance: 30, latitude: 22.5446, longitude: 114.0612, number: 100, enterpriseUse: false })
+  let carId = 0
+  for (const outlet of list) {
+    const detail = await serviceCall<{ carList: { id: number; status: number }[] }>(page.request, token, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
+    carId = detail.carList.find((c) => c.status === 0)?.id ?? 0
+    if (carId) break
+  }
+  const { orderId } = await serviceCall<{ orderId: number }>(page.request, token, 'POST', '/user/car/using', { carId })
+  await serviceCall(page.request, token, 'POST', '/user/car/start/use', { id: orderId })
+  await advanceClock(page.request, 600)
+
+  await installTape(page)
+  await page.clock.install({ time: await sandboxNow(page.request) })
+  await seedToken(page, token)
+  await page.goto('/#/pages/new_using_car/new_using_car')
+  await expectTop(page, '/pages/new_using_car/new_using_car')
+  const trip = top(page)
+  const cost = trip.locator('.trip__cost')
+  await expect(cost).not.toHaveText('¥0.00')
+  const before = await cost.innerText()
+  const range = await trip.locator('.trip__figure b').first().innerText()
+
+  await page.context().setOffline(true)
+  const banner = trip.locator('.offline-banner')
+  await expect(banner).toContainText('网络已断开，车辆仍可正常行驶')
+  await expect(banner).toContainText(/数据更新于\d\d:\d\d/)
+  await trip.getByText('打开车门').click()
+  await expect.poll(() => toasts(page)).toContain('网络已断开，请联网后再操作车辆')
+  expect(await toasts(page)).not.toContain('开门中...')
+  // the 30-second refresh sends nothing while offline: the figures stay as read
+  await page.clock.fastForward(31000)
+  await expect(cost).toHaveText(before)
+  await expect(trip.locator('.trip__figure b').first()).toHaveText(range)
+
+  // twenty minutes later on the service's clock the network returns: the figures refresh at once
+  await advanceClock(page.request, 1200)
+  await page.context().setOffline(false)
+  await expect(banner).toHaveCount(0)
+  await expect(cost).not.toHaveText(before)
+  await trip.getByText('锁住车门').click()
+  await expect.poll(() => toasts(page)).toContain('锁门成功')
+})
