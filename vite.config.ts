@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './scripts/vantStyles'
-import { firstScreenPreload } from './scripts/firstScreenPreload'
+import { entryChunk, firstScreenPreload, screenChunk } from './scripts/firstScreenPreload'
 
 export default defineConfig({
   root: 'app',
@@ -11,12 +11,20 @@ export default defineConfig({
     // every component is written with setup: Vue's options API code is left out
     vue({ features: { optionsAPI: false } }),
     vantStyles(),
-    // the home screen, its map and the conversion of the device position are fetched with the entry
-    firstScreenPreload([/[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/, /[\\/]platform[\\/]web[\\/]map[\\/]LeafletMap\.vue$/, /[\\/]gcoord[\\/]/]),
+    // the home screen and its map are fetched with the entry
+    firstScreenPreload([/[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/, /[\\/]platform[\\/]web[\\/]map[\\/]LeafletMap\.vue$/]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   // the manifest lets scripts/size-check.mjs find the chunks the home screen loads
-  build: { outDir: '../dist', emptyOutDir: true, manifest: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    manifest: true,
+    rolldownOptions: {
+      // the home screen's own code in one chunk, not a dozen small ones shared with other screens
+      output: { codeSplitting: { groups: [screenChunk('home', fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url)), fileURLToPath(new URL('./app/src/main.ts', import.meta.url))), entryChunk('app', fileURLToPath(new URL('./app/src/main.ts', import.meta.url)))] } },
+    },
+  },
   server: { proxy: { '/admin': 'http://localhost:8080', '/images': 'http://localhost:8080', '/push': 'http://localhost:8080' } },
   test: {
     root: '.',

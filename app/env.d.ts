@@ -20,3 +20,10 @@ declare module 'vant/es/notify/index.mjs' {
 declare module 'vant/es/date-picker/index.mjs' {
   export { DatePicker } from 'vant'
 }
+declare module 'vant/es/pull-refresh/index.mjs' {
+  export { PullRefresh } from 'vant'
+}
+// the toast statically, by its own entry: the entry chunk reaches no other component through Vant's index
+declare module 'vant/es/toast/index.mjs' {
+  export { showToast, Toast } from 'vant'
+}

@@ -48,3 +48,58 @@ export function firstScreenPreload(wanted: RegExp[]): Plugin {
     },
   }
 }
+
+/** What a chunking pass can ask about a module (rolldown's chunking context). */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/**
+ * The app's own modules a lazy screen needs statically and the entry does not (the screen's file
+ * aside), for one chunk of their own: fetched as one file and compressed together instead of a
+ * dozen small shared chunks.
+ */
+export function screenModules(graph: ModuleGraph, screen: string, entry: string): Set<string> {
+  const reach = (from: string) => {
+    const seen = new Set<string>()
+    const walk = (id: string) => {
+      if (seen.has(id)) return
+      seen.add(id)
+      for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) walk(dep)
+    }
+    walk(from)
+    return seen
+  }
+  const inEntry = reach(entry)
+  // the screen itself stays the chunk its lazy import names
+  const own = (id: string) => id === screen || id.startsWith(screen + '?')
+  return new Set([...reach(screen)].filter((id) => !own(id) && !inEntry.has(id) && !/[\\/]node_modules[\\/]|^\0/.test(id)))
+}
+
+export function entryModules(graph: ModuleGraph, entry: string): Set<string> {
+  const seen = new Set<string>()
+  const walk = (id: string) => {
+    if (seen.has(id)) return
+    seen.add(id)
+    for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) walk(dep)
+  }
+  walk(entry)
+  return seen
+}
+export function entryChunk(name: string, entry: string) {
+  let modules: Set<string> | undefined
+  return {
+    includeDependenciesRecursively: false,
+    name: (id: string, ctx: ModuleGraph) => ((modules ??= entryModules(ctx, entry)).has(id) ? name : null),
+  }
+}
+
+/** A chunking group gathering `screenModules` of the screen into one chunk named `name`. */
+export function screenChunk(name: string, screen: string, entry: string) {
+  let modules: Set<string> | undefined
+  return {
+    // its imports from the entry and packages stay where they are
+    includeDependenciesRecursively: false,
+    name: (id: string, ctx: ModuleGraph) => ((modules ??= screenModules(ctx, screen, entry)).has(id) ? name : null),
+  }
+}

@@ -6,18 +6,15 @@
 // The budgets were set from a measured build plus about 5 %. When a change makes the home screen lighter,
 // lower them; when growth is deliberate, raise them here in the same change and say why.
 const BUDGETS_KB = {
-  entry: 60,
-  homeJs: 129,
-  homeCss: 14,
+  entry: 61,
+  homeJs: 120,
+  homeCss: 13,
 }
 // What the home screen loads before it is ready, besides the entry and its static imports (manifest keys,
-// each counted with its static imports): its own chunk, the map view (a lazy chunk), the coordinate
-// conversion of a device position and the dialog of the notification prompt at launch.
+// each counted with its static imports): its own chunk and the map view (a lazy chunk).
 const HOME = [
   'src/pages/index/index.vue',
   'src/platform/web/map/LeafletMap.vue',
-  '../node_modules/gcoord/dist/index.mjs',
-  '../node_modules/vant/es/dialog/index.mjs',
 ]
 
 import { existsSync, readFileSync } from 'node:fs'
@@ -63,8 +60,10 @@ for (const key of [entryKey, ...HOME]) withImports(key, chunks)
 const js = new Set([...chunks].map((k) => manifest[k].file))
 const css = new Set([...chunks].flatMap((k) => manifest[k].css ?? []))
 
+// the entry's code lies in the chunk it imports (the app's shared code, one file): counted together
+const entryFiles = new Set([...withImports(entryKey)].map((k) => manifest[k].file))
 const rows = [
-  ['entry', `entry chunk ${manifest[entryKey].file}`, gzSize(manifest[entryKey].file)],
+  ['entry', `entry ${manifest[entryKey].file} with its imports (${entryFiles.size} chunks)`, sum(entryFiles)],
   ['homeJs', `home screen JS before ready (${js.size} chunks)`, sum(js)],
   ['homeCss', `home screen CSS before ready (${css.size} files)`, sum(css)],
 ]

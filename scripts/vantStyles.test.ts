@@ -11,6 +11,7 @@ describe('styles added for Vant imports', () => {
     ['an alias by the imported name', "import { Button as VButton } from 'vant'", ['vant/es/button']],
     ['types and helpers add nothing', "import type { ButtonProps } from 'vant'\nimport { type Locale, useCustom } from 'vant'", []],
     ['other packages add nothing', "import { Button } from 'vant-like'", []],
+    ['a static deep import by its folder', "import { showToast, Toast } from 'vant/es/toast/index.mjs'", ['vant/es/toast']],
   ])('%s', (_name, code, expected) => {
     expect(styles(code)).toEqual(expected)
   })

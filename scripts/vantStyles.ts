@@ -36,6 +36,7 @@ export function styleFolder(name: string, exists: (folder: string) => boolean = 
 
 const NAMED = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g
 const DEEP = /import\(\s*['"]vant\/es\/([\w-]+)\/index\.mjs['"]\s*\)/g
+const STATIC_DEEP = /^import\s+[^'"]*?\bfrom\s*['"]vant\/es\/([\w-]+)\/index\.mjs['"]/gm
 const style = (folder: string) => `vant/es/${folder}/style/index.mjs`
 
 export interface StyledCode {
@@ -46,7 +47,7 @@ export interface StyledCode {
 
 /**
  * The module's code with the styles its Vant imports need: a static import for each component named
- * in `import { … } from 'vant'`, and each lazy `import('vant/es/<x>/index.mjs')` loading its styles
+ * in `import { … } from 'vant'` or imported from its own `vant/es/<x>/index.mjs`, and each lazy `import('vant/es/<x>/index.mjs')` loading its styles
  * alongside. Undefined when there is nothing to add.
  */
 export function addVantStyles(code: string, exists: (folder: string) => boolean = hasStyle): StyledCode | undefined {
@@ -64,6 +65,7 @@ export function addVantStyles(code: string, exists: (folder: string) => boolean 
       if (folder) folders.add(folder)
     }
   }
+  for (const [, folder] of code.matchAll(STATIC_DEEP)) if (exists(folder)) folders.add(folder)
   let out = code.replace(DEEP, (whole, folder: string) =>
     exists(folder) ? `Promise.all([${whole}, import('${style(folder)}')]).then(([m]) => m)` : whole,
   )

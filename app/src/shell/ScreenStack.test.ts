@@ -85,9 +85,10 @@ describe('screen stack', () => {
     const fake = installPlatform(createFakePlatform())
     const wrapper = mount(ScreenStack, { attachTo: document.body })
     fake.nav.open('/pages/order_detail/order_detail?orderId=7')
-    await flushPromises()
     const sheet = () => document.querySelector('.van-popup')
     const frameOf = () => sheet()?.closest('section.screen-frame')
+    // a screen with a pull-down refresh waits for the refresh code too
+    await vi.waitFor(() => expect(sheet()).not.toBeNull())
     expect(sheet()?.textContent).toContain('请选择订单支付方式')
     expect(frameOf()?.getAttribute('data-screen')).toBe('/pages/order_detail/order_detail')
 

@@ -7,20 +7,20 @@ import type { LocationPort, Position } from '../types'
 export const ownPosition = shallowRef<Position | undefined>()
 
 async function browserFix(): Promise<Position> {
-  // the converter loads with the first device fix; demo machines with a fixed position never need it
-  const { default: gcoord } = await import('gcoord')
-  return new Promise((resolve, reject) => {
-    if (!('geolocation' in navigator)) return reject({ errMsg: 'getLocation:fail 当前浏览器不支持定位' })
+  if (!('geolocation' in navigator)) throw { errMsg: 'getLocation:fail 当前浏览器不支持定位' }
+  // the converter loads while the device looks for its fix; demo machines with a fixed position never need it
+  const converter = import('gcoord')
+  const coords = await new Promise<GeolocationCoordinates>((resolve, reject) => {
     navigator.geolocation.getCurrentPosition(
-      (p) => {
-        // Browser fixes are WGS-84; the app and the map services work in GCJ-02.
-        const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-        resolve({ latitude, longitude })
-      },
+      (p) => resolve(p.coords),
       (e) => reject({ errMsg: 'getLocation:fail ' + (e.code === e.PERMISSION_DENIED ? 'auth deny' : e.message) }),
       { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
     )
   })
+  const { default: gcoord } = await converter
+  // Browser fixes are WGS-84; the app and the map services work in GCJ-02.
+  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude, longitude }
 }
 
 export function createLocation(): LocationPort {

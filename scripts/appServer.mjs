@@ -1,0 +1,102 @@
+// A fresh production build served by the sandbox on a free port with an in-memory database, for the
+// scripts that measure the app in Chromium (bench, memory, open times). `withApp(run)` builds, starts,
+// calls run(base, root) and always stops the sandbox and removes the build.
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+const freePort = () =>
+  new Promise((done, fail) => {
+    const srv = createServer().once('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => done(port))
+    })
+  })
+
+async function waitUntilUp(base, sandbox) {
+  const until = Date.now() + 30000
+  while (Date.now() < until) {
+    if (sandbox.exitCode !== null) throw new Error(`the sandbox stopped (exit ${sandbox.exitCode})`)
+    try {
+      if ((await fetch(`${base}/`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`the sandbox did not answer on ${base} within 30 s`)
+}
+
+/** Runs `run(base, out)` against the served build (with the sandbox's test routes when asked); answers its exit status (1 on any failure). */
+export async function withApp(name, run, { testRoutes = false } = {}) {
+  const out = mkdtempSync(join(tmpdir(), `quvela-${name}-`))
+  let sandbox
+  let status = 1
+  try {
+    // a plain production build: the position comes from the browser
+    const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+    if (build.status !== 0) throw new Error('vite build failed')
+    const port = await freePort()
+    const base = `http://127.0.0.1:${port}`
+    sandbox = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'sandbox/src/main.ts'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', APP_DIR: out, SANDBOX_LOG: 'warn', ...(testRoutes ? { SANDBOX_TEST: '1' } : {}) },
+    })
+    await waitUntilUp(base, sandbox)
+    status = (await run(base, out)) ?? 0
+  } catch (err) {
+    console.error(`${name}: ${err.message}`)
+  } finally {
+    if (sandbox && sandbox.exitCode === null) {
+      const exited = new Promise((r) => sandbox.once('exit', r))
+      sandbox.kill('SIGTERM')
+      await exited
+    }
+    rmSync(out, { recursive: true, force: true })
+  }
+  return status
+}
+
+/** A verified demo-like account of its own (deposit, balance), with the session token set before the app starts. */
+export async function loggedInPage(browser, base, phone) {
+  const res = await fetch(`${base}/sandbox/test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+  if (!res.ok) throw new Error(`no test user: ${res.status}`)
+  const { token } = await res.json()
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: { latitude: 22.5431, longitude: 114.0579 },
+    permissions: ['geolocation', 'notifications'],
+  })
+  await ctx.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify({ v: t, e: Date.now() + 604800 * 1000 })), token)
+  const page = await ctx.newPage()
+  return { ctx, page, token }
+}
+
+/** One rental-service call with the token; answers `data` of a code-1 reply. */
+export async function serviceCall(base, token, method, path, input = {}) {
+  const headers = { 'X-SHARING-CAR-TOKEN': token, 'content-type': 'application/json' }
+  const res =
+    method === 'GET'
+      ? await fetch(`${base}/admin${path}?${new URLSearchParams(input)}`, { headers })
+      : await fetch(`${base}/admin${path}`, { method, headers, body: JSON.stringify(input) })
+  const body = await res.json()
+  if (body.code !== 1) throw new Error(`${path}: ${body.msg}`)
+  return body.data
+}
+
+export async function launchChromium() {
+  const { chromium } = await import('playwright-core')
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] })
+}
