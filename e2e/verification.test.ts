@@ -1,7 +1,7 @@
 // A new account sends its identity card and driving licence for review with real photo uploads, sees
 // both under review at once, and approved after the review time on pull-down.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { advanceClock, expectTop, installTape, seedToken, smsCode, toasts, top } from './support/app'
+import { expect, test, type Page } from '@playwright/test'
+import { advanceClock, expectTop, installTape, newAccount, pullDown, seedToken, toasts, top } from './support/app'
 
 const PHONE = '13700000801'
 // the service checks the last digit, the app only the form
@@ -17,17 +17,6 @@ test.afterAll(async ({ request }) => {
   if (advanced) await advanceClock(request, -advanced)
 })
 
-/** A new, unverified account logged in through the service's own calls; answers its token. */
-async function newAccount(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await request.post('/admin/user/auth/sendMsg', { data: { phone } })
-  const tokens = ((await sent.json()) as { data: { codeToken: string; phoneToken: string } }).data
-  const code = await smsCode(request, phone)
-  const res = await request.post('/admin/user/auth/phone/login', { data: { phone, code, ...tokens } })
-  const body = (await res.json()) as { code: number; data: { token: string } }
-  expect(body.code).toBe(1)
-  return body.data.token
-}
-
 async function row(page: Page, label: string) {
   return top(page).locator('.center__row', { hasText: label })
 }
@@ -37,17 +26,6 @@ async function uploadInto(page: Page, label: string, name: string) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).getByRole('button', { name: label }).click()])
   await chooser.setFiles({ name, mimeType: 'image/png', buffer: PNG })
   await expect(top(page).getByRole('button', { name: label }).locator('img')).toBeVisible()
-}
-
-/** Drags the screen down with a finger, as a pull-down refresh. */
-async function pullDown(page: Page) {
-  const box = (await top(page).locator('.screen-body').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 test('identity card and driving licence: uploaded, under review, approved', async ({ page, request }) => {

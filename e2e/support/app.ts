@@ -118,6 +118,17 @@ async function clearSmsLimit(request: APIRequestContext, phone: string): Promise
   expect(res.ok()).toBe(true)
 }
 
+/** A new, unverified account logged in through the service's own calls; answers its token. */
+export async function newAccount(request: APIRequestContext, phone: string): Promise<string> {
+  const sent = await request.post('/admin/user/auth/sendMsg', { data: { phone } })
+  const tokens = ((await sent.json()) as { data: { codeToken: string; phoneToken: string } }).data
+  const code = await smsCode(request, phone)
+  const res = await request.post('/admin/user/auth/phone/login', { data: { phone, code, ...tokens } })
+  const body = (await res.json()) as { code: number; data: { token: string } }
+  expect(body.code).toBe(1)
+  return body.data.token
+}
+
 /** SMS login through the screens, starting on a screen whose "请登录" opens the login screen. */
 export async function loginThroughUi(page: Page, phone: string): Promise<void> {
   await clearSmsLimit(page.request, phone)
@@ -190,4 +201,15 @@ export async function serviceCall<T = Record<string, unknown>>(
   const body = (await res.json()) as { code: number; msg: string; data: T }
   expect(body.code, `${path}: ${body.msg}`).toBe(1)
   return body.data
+}
+
+/** Drags the screen down with a finger, as a pull-down refresh. */
+export async function pullDown(page: Page) {
+  const box = (await top(page).locator('.screen-body').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }

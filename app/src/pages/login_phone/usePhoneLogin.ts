@@ -2,15 +2,14 @@
 import { reactive } from 'vue'
 import { loginByPhone, sendCode } from '@/api/account'
 import { registerNotice } from '@/api/notice'
-import { useCountdown } from '@/composables/useCountdown'
+import { closeThrough } from '@/composables/closeThrough'
 import type { Screen } from '@/composables/useScreen'
-import { platform } from '@/platform'
+import { useSmsSender } from '@/composables/useSmsSender'
 import { createActionKey } from '@/request'
 import { useSessionStore } from '@/store'
 import { afterToast, step } from '@/utils/step'
 import { pushRegistration } from '@/utils/tools'
 import { checkEmpty, checkPhone, smsCodeRules, validate, type RuleSet } from '@/utils/validate'
-import { isScreen } from '@/shell/open'
 
 export const loginRules: RuleSet = {
   phone: [
@@ -28,35 +27,16 @@ async function registerForPush(): Promise<void> {
   }
 }
 
-
-// This screen and the login screen it was opened from, wherever they lie by now: a screen opened
-// meanwhile (a push) stays open, where counting back would close it instead.
-function closeLoginScreens(screen: Screen): void {
-  const entries = platform.nav.stack()
-  const own = entries.findIndex((e) => e.key === screen.key)
-  if (own < 0) return
-  const login = entries.slice(0, own).reverse().find((e) => isScreen(e.path, 'login'))
-  platform.nav.close(login ? [login.key, entries[own].key] : [entries[own].key])
-}
-
 export function usePhoneLogin(screen: Screen) {
   const session = useSessionStore()
   const form = reactive({ phone: '', code: '', codeToken: '', phoneToken: '' })
-  const countdown = useCountdown(screen.timer)
-  const sendKey = createActionKey()
+  const sender = useSmsSender(screen.timer, form)
   // login and the profile load after it are one action: a lost reply of either keeps the key
   const loginKey = createActionKey()
 
-  async function requestCode(): Promise<void> {
-    if (countdown.running.value) return
-    if (!validate(form, loginRules, ['phone'])) return
-    await step({ loading: '发送中...', success: '验证码发送成功', fallback: '发送失败，请重试' }, async () => {
-      const phone = form.phone
-      const reply = await sendKey.run(phone, (key) => sendCode({ phone }, { key }))
-      form.codeToken = reply?.codeToken ?? ''
-      form.phoneToken = reply?.phoneToken ?? ''
-      countdown.start()
-    })
+  function requestCode(): Promise<void> {
+    const phone = form.phone
+    return sender.send(phone, () => validate(form, loginRules, ['phone']), (key) => sendCode({ phone }, { key }))
   }
 
   // set once the login succeeded: the screens close 500 ms later, and a tap meanwhile must not log in again
@@ -89,8 +69,9 @@ export function usePhoneLogin(screen: Screen) {
     loginKey.drop()
     leaving = true
     void registerForPush()
-    afterToast(screen.timer, () => closeLoginScreens(screen))
+    // the login screens themselves, wherever they lie by now
+    afterToast(screen.timer, () => closeThrough(screen, ['login']))
   }
 
-  return { form, sendText: countdown.text, counting: countdown.running, requestCode, login }
+  return { form, sendText: sender.sendText, counting: sender.counting, requestCode, login }
 }

@@ -4,8 +4,8 @@ import { computed, reactive, ref } from 'vue'
 import { logout, logoutSms } from '@/api/account'
 import { BLUE } from '@/config'
 import { leaveSession } from '@/composables/useAccount'
-import { useCountdown } from '@/composables/useCountdown'
 import type { Screen } from '@/composables/useScreen'
+import { useSmsSender } from '@/composables/useSmsSender'
 import { platform } from '@/platform'
 import { createActionKey } from '@/request'
 import { open } from '@/shell/open'
@@ -35,29 +35,22 @@ export function useLogoutCode(screen: Screen) {
   const profile = useProfileStore()
   const form = reactive({ code: '', codeToken: '', phoneToken: '' })
   const maskedPhone = computed(() => maskPhone(String(profile.userInfo.phone ?? '')))
-  const countdown = useCountdown(screen.timer)
-  const sendKey = createActionKey()
+  const sender = useSmsSender(screen.timer, form)
 
-  async function requestCode(): Promise<void> {
-    if (countdown.running.value) return
-    if (!checkEmpty(profile.userInfo.phone)) {
-      warningToast('手机号不能为空')
-      return
-    }
-    await step({ loading: '发送中...', success: '验证码发送成功', fallback: '发送失败，请重试' }, async () => {
-      const reply = await sendKey.run(profile.userInfo.phone, (key) => logoutSms({ key }))
-      form.codeToken = reply?.codeToken ?? ''
-      form.phoneToken = reply?.phoneToken ?? ''
-      countdown.start()
-    })
+  function hasPhone(): boolean {
+    if (checkEmpty(profile.userInfo.phone)) return true
+    warningToast('手机号不能为空')
+    return false
   }
+
+  const requestCode = (): Promise<void> => sender.send(profile.userInfo.phone, hasPhone, (key) => logoutSms({ key }))
 
   // the code is only tried by the final screen
   function next(): void {
     if (validate(form, smsCodeRules)) open('logout/logout', { code: form.code, codeToken: form.codeToken, phoneToken: form.phoneToken })
   }
 
-  return { form, maskedPhone, sendText: countdown.text, counting: countdown.running, requestCode, next }
+  return { form, maskedPhone, sendText: sender.sendText, counting: sender.counting, requestCode, next }
 }
 
 export function useLogoutFinal(screen: Screen) {

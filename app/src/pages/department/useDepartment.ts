@@ -1,0 +1,52 @@
+// Department choice: the departments of the enterprise the user typed the code of, the first one chosen.
+import { computed, ref } from 'vue'
+import { getDepartmentListByEnterpriseCode, type Department } from '@/api/enterprise'
+import type { Id } from '@/api/id'
+import { mayJoin } from '@/composables/useEnterprise'
+import type { Screen } from '@/composables/useScreen'
+import { platform } from '@/platform'
+import { open } from '@/shell/open'
+import { step } from '@/utils/step'
+import { warningToast } from '@/utils/toast'
+import { checkEmpty } from '@/utils/validate'
+
+export function useDepartment(screen: Screen) {
+  const enterpriseCode = ref('')
+  const departmentList = ref<Department[]>([])
+  const departmentIndex = ref(0)
+  const departmentId = ref<Id>('')
+  const chosenName = computed(() => departmentList.value[departmentIndex.value]?.departmentName ?? '请选择部门')
+
+  screen.onLoad(async (params) => {
+    enterpriseCode.value = params.enterpriseCode ?? ''
+    if (!checkEmpty(enterpriseCode.value)) {
+      platform.ui.toast('企业编号不能为空！', 'none')
+      return
+    }
+    const done = await step({ loading: '加载中...', fallback: '提交失败，请重试' }, () => getDepartmentListByEnterpriseCode(enterpriseCode.value))
+    if (!done.ok) return
+    departmentList.value = Array.isArray(done.value?.list) ? done.value.list : []
+    if (departmentList.value.length > 0) choose(0)
+  })
+
+  function choose(index: number): void {
+    const entry = departmentList.value[index]
+    if (!entry) return
+    departmentIndex.value = index
+    departmentId.value = entry.id
+  }
+
+  async function pick(): Promise<void> {
+    if (departmentList.value.length === 0) return
+    choose(await platform.ui.actionSheet(departmentList.value.map((d) => String(d.departmentName ?? ''))).catch(() => -1))
+  }
+
+  function next(): void {
+    if (!mayJoin()) return
+    if (!checkEmpty(enterpriseCode.value)) return warningToast('企业编号不能为空')
+    if (!checkEmpty(departmentId.value)) return warningToast('请选择部门')
+    open('join_note', { enterpriseCode: enterpriseCode.value, departmentId: departmentId.value })
+  }
+
+  return { enterpriseCode, departmentList, departmentIndex, departmentId, chosenName, pick, choose, next }
+}
