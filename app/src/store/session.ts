@@ -3,6 +3,7 @@ import { defineStore, getActivePinia } from 'pinia'
 import { checkEnterprise, endSession, getUserInfo } from '@/api/account'
 import { platform } from '@/platform'
 import { setTokenReader, TOKEN_KEY } from '@/request/token'
+import { dropAllDrafts } from '@/utils/drafts'
 import { defaultUserInfo, useProfileStore } from './profile'
 
 const TOKEN_SECONDS = 604800
@@ -63,6 +64,7 @@ export const useSessionStore = defineStore('session', () => {
   function logout(): void {
     const held = token.value
     saveToken(null)
+    dropAllDrafts()
     if (held) endSession({ token: held }).catch(() => undefined)
     setTimeout(() => profile.saveUserInfo(defaultUserInfo()), PROFILE_RESET_DELAY)
   }

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { addCardAuth, type CardAuth } from '@/api/certification'
 import { BLUE } from '@/config'
 import { uploadPicture } from '@/composables/usePictureUpload'
+import { useDraft } from '@/composables/useDraft'
 import type { Screen } from '@/composables/useScreen'
 import { platform } from '@/platform'
 import { createActionKey } from '@/request'
@@ -58,7 +59,10 @@ export function useAuth(screen: Screen) {
   const texts = TEXTS[mode]
   const form = reactive({ positiveKey: '', backKey: '', userKey: '', name: '', idNumber: '', allTime: true, endTime: NO_END_TIME })
   const previews = reactive<Record<PictureField, string>>({ positiveKey: '', backKey: '', userKey: '' })
-  const slots = computed(() => texts.slots.map(([field, label]) => ({ field, label, preview: previews[field] })))
+  // the uploaded keys are kept with the typed values, the local previews are not: a restored
+  // picture shows as uploaded without one
+  const draft = useDraft(`auth:${mode}`, form, screen)
+  const slots = computed(() => texts.slots.map(([field, label]) => ({ field, label, preview: previews[field], uploaded: form[field] !== '' })))
   const submitKey = createActionKey()
   let uploading = false
   let leaving = false
@@ -136,6 +140,7 @@ export function useAuth(screen: Screen) {
       return
     }
     submitKey.drop()
+    draft.clear()
     leaving = true
     afterToast(screen.timer, () => platform.nav.back())
   }

@@ -182,3 +182,24 @@ describe('withdrawing the refund', () => {
     expect(next).not.toBe(lost)
   })
 })
+
+describe('deposit timeline', () => {
+  const page = (list: object[], total: number) => ({ list, total })
+  const filler = (n: number) => Array.from({ length: n }, () => ({ node: 'deposit_deduction', trAmount: -1, status: 3, createtime: 't', adminNode: '罚单' }))
+
+  it('reads the history as the record screen does, page by page until the latest payment, and keeps it when a reload fails', async () => {
+    serve()
+    svc.ok('/user/deposit/list', page(filler(20), 21), page([{ node: 'wx_recharge', trAmount: 299, status: 3, createtime: 'p' }], 21))
+    const { view, screen } = await show()
+    expect(svc.callsTo('/user/deposit/list').map((c) => c.query)).toEqual([
+      { indexPageNum: '1', order: 'false', size: '20', sortFieldNames: 'id' },
+      { indexPageNum: '2', order: 'false', size: '20', sortFieldNames: 'id' },
+    ])
+    expect(view.timeline.value).toHaveLength(21)
+    expect(view.timeline.value[0]).toMatchObject({ title: '缴纳押金', time: 'p' })
+    svc.fail('/user/deposit/list', '服务繁忙')
+    await screen.fire('pullDownRefresh')
+    expect(view.timeline.value).toHaveLength(21)
+    expect(svc.seen()).toEqual([])
+  })
+})

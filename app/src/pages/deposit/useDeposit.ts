@@ -6,12 +6,13 @@ import { createActionKey, serviceAnswered } from '@/request'
 import type { Screen } from '@/composables/useScreen'
 import { loadWithIndicator } from '@/composables/usePagedList'
 import { loadWallet, useWalletScreen } from '@/composables/useWallet'
-import { applyDeposit, cancelApplyDeposit, createDepositOrder, getApplyDepositInfo, getDepositPrice, payDepositOrder, type RefundApplication } from '@/api/deposit'
+import { applyDeposit, cancelApplyDeposit, createDepositOrder, getApplyDepositInfo, getDepositPrice, payDepositOrder, type DepositRecord, type RefundApplication } from '@/api/deposit'
 import { useProfileStore } from '@/store/profile'
 import { afterToast, step } from '@/utils/step'
 import { errorToast, successToast, warningToast } from '@/utils/toast'
 import { moneyFormat } from '@/utils/format'
 import { open } from '@/shell/open'
+import { depositTimeline, loadDepositHistory } from './depositTimeline'
 
 export function useDeposit(screen: Screen) {
   const profile = useProfileStore()
@@ -19,17 +20,28 @@ export function useDeposit(screen: Screen) {
   const deposit = ref(0)
   const list = ref<RefundApplication[]>([])
   const sheetOpen = ref(false)
+  const history = ref<DepositRecord[]>([])
   const refundKey = createActionKey()
   const withdrawKey = createActionKey()
 
+  // the timeline is an extra: quiet like the applications, and the one it shows stays on a failure
+  async function reloadHistory() {
+    try {
+      history.value = await loadDepositHistory()
+    } catch {
+      // history stays
+    }
+  }
+
   function refresh() {
-    return loadWithIndicator(
+    const figures = loadWithIndicator(
       async () => {
         deposit.value = (await getDepositPrice())?.deposit ?? 0
         await loadWallet()
       },
       { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
     )
+    return Promise.all([figures, reloadHistory()])
   }
 
   // quiet: a failure keeps the applications shown
@@ -113,6 +125,7 @@ export function useDeposit(screen: Screen) {
     paid: computed(() => `${moneyFormat(profile.userInfo.deposit)}元`),
     amount: computed(() => `${moneyFormat(deposit.value)}元`),
     refundPending: computed(() => list.value.length > 0),
+    timeline: computed(() => depositTimeline(history.value)),
     picture: `${config.imagesURL}/mine/deposit.png`,
     pay,
     askRefund,

@@ -4,12 +4,14 @@ import { platform } from '@/platform'
 import { BLUE } from '@/config'
 import { addFeedback } from '@/api/feedback'
 import { createActionKey } from '@/request/actionKey'
+import { useDraft } from '@/composables/useDraft'
 import { step } from '@/utils/step'
 import { warningToast } from '@/utils/toast'
 import { checkEmpty } from '@/utils/validate'
 
 export function useSuggest() {
   const content = ref('')
+  const draft = useDraft('suggest', content)
   const sendKey = createActionKey()
 
   async function submit(): Promise<void> {
@@ -21,7 +23,10 @@ export function useSuggest() {
       sendKey.run(record, (key) => addFeedback(record, { key })),
     )
     // what was typed after sending stays
-    if (r.ok && content.value === record.content) content.value = ''
+    if (r.ok && content.value === record.content) {
+      content.value = ''
+      draft.clear()
+    }
   }
 
   return { content, submit }

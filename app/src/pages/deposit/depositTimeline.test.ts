@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import type { DepositRecord } from '@/api/deposit'
+import { depositTimeline } from './depositTimeline'
+
+// records oldest first here, for reading; the history pages them newest first
+let minute = 0
+const rec = (node: string, trAmount = 0, status = 3, adminNode = ''): DepositRecord => ({
+  node,
+  trAmount,
+  status,
+  adminNode,
+  createtime: `2026-01-01 10:${String(minute++).padStart(2, '0')}:00`,
+})
+const steps = (...oldestFirst: DepositRecord[]) =>
+  depositTimeline([...oldestFirst].reverse()).map((s) => [s.title, s.time.slice(-8, -3), s.current ? 'current' : s.reached ? 'done' : 'todo', s.detail ?? s.amount ?? ''].join(' '))
+
+describe('deposit timeline', () => {
+  it.each([
+    ['paid only', () => [rec('wx_recharge', 299)], ['缴纳押金 10:00 current +299.00']],
+    [
+      'paid, then a ticket deducted with its reason',
+      () => [rec('balance_recharge', 299), rec('deposit_deduction', -50, 3, '交通罚单扣款：粤B12345 闯红灯')],
+      ['缴纳押金 10:00 done +299.00', '违章扣款 10:01 current 交通罚单扣款：粤B12345 闯红灯'],
+    ],
+    [
+      'applied and under review: the review shows when it was applied, the transfer is still to come',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 0)],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核中 10:01 current ', '已转账  todo '],
+    ],
+    [
+      'reviewed, waiting for the transfer',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 1)],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核通过，待转账 10:01 current ', '已转账  todo '],
+    ],
+    [
+      'transferred: every step has its time',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 3), rec('wx_withdrawal', -299)],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核通过 10:01 done ', '已转账 10:02 current -299.00'],
+    ],
+    [
+      'withdrawn: the application ends with the withdrawal',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 4), rec('deposit_return', 0, 4)],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '取消退还申请 10:02 current '],
+    ],
+    [
+      'only the latest payment and what followed it; unknown records are left out',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 3), rec('wx_withdrawal', -299), rec('wx_recharge', 299), rec('mystery', 5), rec('deposit_lock', 0, 0)],
+      ['缴纳押金 10:03 done +299.00', '申请退还 10:05 done ', '审核中 10:05 current ', '已转账  todo '],
+    ],
+    [
+      'a deduction while the refund waits is placed in time, the transfer still last',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 1), rec('deposit_deduction', -20, 3, '罚单')],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核通过，待转账 10:01 done ', '违章扣款 10:02 current 罚单', '已转账  todo '],
+    ],
+  ])('%s', (_, records, expected) => {
+    minute = 0
+    expect(steps(...records())).toEqual(expected)
+  })
+
+  it('no records, or none it knows: no timeline', () => {
+    expect(depositTimeline([])).toEqual([])
+    expect(depositTimeline([rec('mystery')])).toEqual([])
+  })
+})

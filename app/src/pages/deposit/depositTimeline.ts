@@ -1,0 +1,73 @@
+// The deposit's life as steps, read from the deposit history: the latest payment, the deductions
+// since, each refund application with its review, and how it ended (transferred or withdrawn).
+import { listDepositList, type DepositRecord } from '@/api/deposit'
+import { moneyFormat } from '@/utils/format'
+
+export interface TimelineStep {
+  title: string
+  /** Empty for a step not reached yet. */
+  time: string
+  /** A deduction's reason. */
+  detail?: string
+  amount?: string
+  reached: boolean
+  /** The last step reached: where the deposit stands now. */
+  current: boolean
+}
+
+const PAID = new Set(['wx_recharge', 'balance_recharge'])
+const APPLIED = 'deposit_lock'
+const WITHDRAWN = 'deposit_return'
+const TRANSFERRED = 'wx_withdrawal'
+const DEDUCTED = 'deposit_deduction'
+
+// what the review of an application shows, by the application's status
+const REVIEW_TITLE: Readonly<Record<number, string>> = { 0: '审核中', 1: '审核通过，待转账', 2: '审核不通过', 3: '审核通过' }
+const lastIndex = <T>(list: readonly T[], hit: (item: T) => boolean) => list.reduce((found, item, i) => (hit(item) ? i : found), -1)
+const signed = (yuan: number) => (Number(yuan) > 0 ? `+${moneyFormat(yuan)}` : moneyFormat(yuan))
+
+/** `records` newest first, as the history pages them. */
+export function depositTimeline(records: readonly DepositRecord[]): TimelineStep[] {
+  const oldestFirst = [...records].reverse()
+  const from = lastIndex(oldestFirst, (r) => PAID.has(r.node))
+  const steps: Omit<TimelineStep, 'current'>[] = []
+  const step = (title: string, r: DepositRecord, more: Partial<TimelineStep> = {}) => steps.push({ title, time: r.createtime, reached: true, ...more })
+  let awaitingTransfer = false
+  for (const r of oldestFirst.slice(Math.max(from, 0))) {
+    if (PAID.has(r.node)) step('缴纳押金', r, { amount: signed(r.trAmount) })
+    else if (r.node === DEDUCTED) step('违章扣款', r, { detail: r.adminNode || '', amount: signed(r.trAmount) })
+    else if (r.node === APPLIED) {
+      step('申请退还', r)
+      // a withdrawn application ends with the withdrawal's own record
+      const review = REVIEW_TITLE[r.status]
+      if (review) step(review, r)
+      awaitingTransfer = r.status === 0 || r.status === 1
+    } else if (r.node === WITHDRAWN) {
+      step('取消退还申请', r)
+      awaitingTransfer = false
+    } else if (r.node === TRANSFERRED) {
+      step('已转账', r, { amount: signed(r.trAmount) })
+      awaitingTransfer = false
+    }
+  }
+  if (awaitingTransfer) steps.push({ title: '已转账', time: '', reached: false })
+  const last = lastIndex(steps, (s) => s.reached)
+  return steps.map((s, i) => ({ ...s, current: i === last }))
+}
+
+const PAGES = 3
+const query = (indexPageNum: number) => ({ indexPageNum, order: false, size: 20, sortFieldNames: 'id', startTime: '', endTime: '' })
+
+/**
+ * The history's first pages, as the record screen asks for them, until the latest payment is among
+ * them. Rejects like the call.
+ */
+export async function loadDepositHistory(): Promise<DepositRecord[]> {
+  const records: DepositRecord[] = []
+  for (let page = 1; page <= PAGES; page++) {
+    const reply = await listDepositList(query(page))
+    records.push(...(reply?.list ?? []))
+    if (records.some((r) => PAID.has(r.node)) || page * 20 >= (reply?.total ?? 0)) break
+  }
+  return records
+}
