@@ -1,23 +1,10 @@
-import { beforeEach, expect, it } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { TEST_API as API, useAppTestEnv } from '@/testing/appTestEnv'
+import { expect, it } from 'vitest'
+import { useCallRecorder } from '@/testing/callRecorder'
 import { checkEnterprise, getTicketList, getUserInfo, loginByPhone, logout, logoutSms, sendCode } from './account'
 import { addCardAuth } from './certification'
 import { getNoticeDetail, getNoticeList, getNoticeNumber, readNotice, registerNotice } from './notice'
 
-const seen: { method: string; path: string; query: string; body: string }[] = []
-useAppTestEnv({
-  handlers: [
-    http.all(`${API}/*`, async ({ request }) => {
-      const url = new URL(request.url)
-      seen.push({ method: request.method, path: url.pathname.replace('/admin', ''), query: url.search, body: await request.text() })
-      return HttpResponse.json({ code: 1, data: { echo: true } })
-    }),
-  ],
-})
-beforeEach(() => {
-  seen.length = 0
-})
+const seen = useCallRecorder()
 
 const tokens = { codeToken: 'c', phoneToken: 'p' }
 

@@ -1,24 +1,11 @@
-import { beforeEach, expect, it } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { TEST_API as API, useAppTestEnv } from '@/testing/appTestEnv'
+import { expect, it } from 'vitest'
+import { useCallRecorder } from '@/testing/callRecorder'
 import { applyEnterprise, getDepartmentListByEnterpriseCode, joinEnterprise } from './enterprise'
 import { addFeedback } from './feedback'
 import { getCategoryList, getQuestionInfo, getQuestionList } from './question'
 
 // The help, feedback and enterprise calls: method, path and members exactly as the service expects them.
-const seen: { method: string; path: string; query: string; body: string }[] = []
-useAppTestEnv({
-  handlers: [
-    http.all(`${API}/*`, async ({ request }) => {
-      const url = new URL(request.url)
-      seen.push({ method: request.method, path: url.pathname.replace('/admin', ''), query: url.search, body: await request.text() })
-      return HttpResponse.json({ code: 1, data: { echo: true } })
-    }),
-  ],
-})
-beforeEach(() => {
-  seen.length = 0
-})
+const seen = useCallRecorder()
 
 const whole = 'indexPageNum=1&order=false&size=10000&sortFieldNames=weights'
 const tokens = { codeToken: 'c', phoneToken: 'p' }

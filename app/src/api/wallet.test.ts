@@ -1,24 +1,11 @@
-import { beforeEach, expect, it } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { TEST_API as API, useAppTestEnv } from '@/testing/appTestEnv'
+import { expect, it } from 'vitest'
+import { useCallRecorder } from '@/testing/callRecorder'
 import { getActivityDetail, getActivityList } from './activity'
 import { applyDeposit, cancelApplyDeposit, createDepositOrder, getApplyDepositInfo, getDepositPrice, listDepositList, payDepositOrder } from './deposit'
 import { getMyVoucher, getVoucherList } from './voucher'
 import { getCouponList, getInviteCoupon, getInviteList, getInviteUser, getUserAllCoupon } from './coupon'
 
-const seen: { method: string; path: string; query: string; body: string }[] = []
-useAppTestEnv({
-  handlers: [
-    http.all(`${API}/*`, async ({ request }) => {
-      const url = new URL(request.url)
-      seen.push({ method: request.method, path: url.pathname.replace('/admin', ''), query: url.search, body: await request.text() })
-      return HttpResponse.json({ code: 1, data: { echo: true } })
-    }),
-  ],
-})
-beforeEach(() => {
-  seen.length = 0
-})
+const seen = useCallRecorder()
 
 const page = { indexPageNum: 2, size: 20, sortFieldNames: 'id', order: false }
 const pageQuery = '?indexPageNum=2&size=20&sortFieldNames=id&order=false'
