@@ -89,6 +89,8 @@ export function buildConfig(env: Env, origin = pageOrigin()): AppConfig {
 
 /** The app's blue, for places that take a colour string; its value lives in styles.css. */
 export const BLUE = 'var(--qv-blue)'
+/** The darker shade of the blue for small text on white (and small white text on blue). */
+export const BLUE_INK = 'var(--qv-blue-ink)'
 
 /** The agreements the service hosts as pages. */
 export const AGREEMENT_TYPES = ['LeasingContract', 'PlatformAgreement', 'PrivacyPolicy', 'Logout'] as const

@@ -11,3 +11,4 @@ export function installPlatform(p: Platform): Platform {
 export type * from './types'
 export { buildUrl, parseUrl, safeDecode, type UrlParams, type UrlParamValue } from './shared/url'
 export { PAY_CANCEL } from './types'
+export { keepFocus, SHEET_MASK_LABEL } from './shared/focus'

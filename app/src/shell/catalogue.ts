@@ -11,6 +11,8 @@ export interface TitleButton {
   color: string
   /** Icon drawn for a glyph of the app's icon font (the tap still reports `text`). */
   icon?: AppIconName
+  /** What the icon means, for screen readers. */
+  label?: string
 }
 
 export interface ScreenInfo {
@@ -31,7 +33,7 @@ export interface ScreenInfo {
 
 export const ENTRY_PATH = screenPath('index')
 const BLUE_BAR = { barColor: BLUE, barTextColor: '#ffffff' }
-const SERVICE_GLYPH: TitleButton = { text: '\ue535', fontSize: 22, color: '#666666', icon: 'service-o' }
+const SERVICE_GLYPH: TitleButton = { text: '\ue535', fontSize: 22, color: '#666666', icon: 'service-o', label: '客服' }
 
 export const screens: readonly ScreenInfo[] = [
   { path: '/pages/index/index', title: '', ownBar: true },

@@ -115,7 +115,7 @@ const STYLE = `body{margin:0;padding:16px 16px 32px;font:15px/1.7 -apple-system,
 h1{font-size:19px;text-align:center;margin:8px 0 16px}
 h2{font-size:16px;margin:20px 0 6px}
 p{margin:6px 0;text-align:justify}
-.foot{margin-top:24px;text-align:right;color:#999;font-size:13px}
+.foot{margin-top:24px;text-align:right;color:#707070;font-size:13px}
 `
 
 export default defineRoutes((app, ctx) => {

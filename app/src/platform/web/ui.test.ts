@@ -126,3 +126,34 @@ describe('dialogs and sheets belong to their screen', () => {
     await expect(sheet).resolves.toBe(1)
   })
 })
+
+describe('for screen readers and keyboards', () => {
+  it('shows toasts inside a polite live region that is there before the first toast', async () => {
+    vi.useFakeTimers()
+    const ui = createWebUi()
+    const region = document.querySelector('#app > [role=status]')
+    expect(region?.getAttribute('aria-live')).toBe('polite')
+    ui.toast('请先登录')
+    await flushPromises()
+    expect(region?.contains(toastEl())).toBe(true)
+    expect(region?.textContent).toContain('请先登录')
+  })
+
+  it.each([
+    ['a dialog', (ui: ReturnType<typeof createWebUi>) => ui.modal({ content: 'x' }), '.van-dialog', '.van-dialog__cancel'],
+    ['an action sheet', (ui: ReturnType<typeof createWebUi>) => ui.actionSheet(['拍照']), '.van-action-sheet', '.van-action-sheet__cancel'],
+  ])('%s takes the focus and gives it back to the button that opened it', async (_n, open, selector, cancel) => {
+    vi.useFakeTimers()
+    const opener = document.createElement('button')
+    document.querySelector('#app')?.appendChild(opener)
+    opener.focus()
+    const ui = createWebUi(() => createScreenStack().entries)
+    const answer = open(ui)
+    await settle()
+    expect(document.querySelector(selector)?.contains(document.activeElement)).toBe(true)
+    ;(document.querySelector(cancel) as HTMLElement).click()
+    await settle()
+    await answer
+    expect(document.activeElement).toBe(opener)
+  })
+})

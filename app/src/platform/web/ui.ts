@@ -5,11 +5,12 @@
 // Dialogs and action sheets belong to the screen on top when they open: hidden while another screen
 // covers it, back with it, cancelled when it closes.
 // Dialogs, the action sheet and the image preview load on first use: the entry screen needs none of them.
-import { createApp, h, reactive, ref, watch, type VNode } from 'vue'
+import { createApp, h, onMounted, reactive, ref, watch, type VNode } from 'vue'
 // deep: the entry reaches none of Vant's other components through its index
 import { showToast, Toast } from 'vant/es/toast/index.mjs'
-import { BLUE } from '@/config'
+import { BLUE, BLUE_INK } from '@/config'
 import type { ModalResult, StackEntry, UiPort } from '../types'
+import { keepFocus, SHEET_MASK_LABEL } from '../shared/focus'
 
 export const TELEPORT = '#app'
 /** Above the screens (each frame is a stacking context of its own), below every Vant popup: they count up from 2001. */
@@ -46,6 +47,7 @@ export function ownedByTop(stack: Stack) {
  */
 export function ownedPopup<T>(stack: Stack, cancelled: T, render: (shown: boolean, close: (answer: T) => void, closed: () => void) => VNode): Promise<T> {
   const { onTop, gone } = ownedByTop(stack)
+  const giveBack = keepFocus()
   return new Promise<T>((resolve) => {
     const open = ref(true)
     let answer = cancelled
@@ -56,6 +58,7 @@ export function ownedPopup<T>(stack: Stack, cancelled: T, render: (shown: boolea
       open.value = false
       // not from within the popup's own callbacks, nor before the mount has returned
       queueMicrotask(() => unmount())
+      giveBack()
       resolve(answer)
     }
     const close = (a: T) => {
@@ -63,14 +66,34 @@ export function ownedPopup<T>(stack: Stack, cancelled: T, render: (shown: boolea
       answer = a
       open.value = false
     }
+    // drawn hidden first: a popup takes the focus when it turns shown, not when it mounts shown
+    const mounted = ref(false)
     const unmount = mountLayer(() => {
       watch(gone, (g) => g && settle(), { immediate: true })
-      return () => render(open.value && onTop(), close, () => !open.value && settle())
+      onMounted(() => (mounted.value = true))
+      return () => render(mounted.value && open.value && onTop(), close, () => !open.value && settle())
     })
   })
 }
 
+/** The toasts' layer: a live region, so that a screen reader reads each toast out. */
+function toastRegion(): HTMLElement | string {
+  const root = document.querySelector(TELEPORT)
+  if (!root) return TELEPORT
+  let region = root.querySelector<HTMLElement>(':scope > .qv-toasts')
+  if (!region) {
+    region = document.createElement('div')
+    region.className = 'qv-toasts'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    root.appendChild(region)
+  }
+  return region
+}
+
 export function createWebUi(stack: Stack = () => []): UiPort {
+  // in place before the first toast: a region that appears together with its text is not read out
+  if (typeof document !== 'undefined') toastRegion()
   const loading = reactive({ show: false, text: '', mask: false })
   let loadingMounted = false
   function mountLoading() {
@@ -101,7 +124,7 @@ export function createWebUi(stack: Stack = () => []): UiPort {
         duration,
         forbidClick: false,
         zIndex: TOAST_Z,
-        teleport: TELEPORT,
+        teleport: toastRegion(),
         wordBreak: 'break-word',
       })
     },
@@ -123,7 +146,8 @@ export function createWebUi(stack: Stack = () => []): UiPort {
           messageAlign: 'center',
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText ?? '确定',
-          confirmButtonColor: o.confirmColor ?? BLUE,
+          // the button's text is small: the blue asked for is drawn in its darker shade
+          confirmButtonColor: !o.confirmColor || o.confirmColor === BLUE ? BLUE_INK : o.confirmColor,
           cancelButtonText: o.cancelText ?? '取消',
           // the navigator owns the back key: a covered screen's dialog waits for its screen
           closeOnPopstate: false,
@@ -145,6 +169,9 @@ export function createWebUi(stack: Stack = () => []): UiPort {
           cancelText: '取消',
           closeOnClickAction: false,
           closeOnPopstate: false,
+          // the sheet takes the focus as a dialog does; its mask is a button that closes it
+          tabindex: 0,
+          overlayProps: { 'aria-label': SHEET_MASK_LABEL } as Record<string, string>,
           teleport: TELEPORT,
           onSelect: (_a: unknown, index: number) => {
             picked = index

@@ -23,7 +23,8 @@ export function webViewSandbox(src: string, appOrigin: string): string {
 
 export const WebView = defineComponent({
   name: 'WebView',
-  props: { src: { type: String, default: '' } },
+  // the frame's name for screen readers: the screen's title
+  props: { src: { type: String, default: '' }, title: { type: String, default: '网页' } },
   emits: { progress: (percent: number) => percent >= 0 && percent <= 100 },
   setup(props, { emit }) {
     let creep: ReturnType<typeof setInterval> | undefined
@@ -49,6 +50,7 @@ export const WebView = defineComponent({
     return () =>
       h('iframe', {
         src: props.src,
+        title: props.title,
         sandbox: webViewSandbox(props.src, window.location.origin),
         referrerpolicy: 'no-referrer',
         style: { border: '0', width: '100%', height: '100%', display: 'block' },
