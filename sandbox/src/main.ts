@@ -51,9 +51,10 @@ const lines = [
     ? `  app:      ${address}/  (from ${appDir})`
     : `  app:      not served, no build in ${appDir} (run "npx vite build")`,
   `  API:      ${address}/admin   pictures: ${address}/images   push: ${address}/push/stream?clientId=`,
-  test ? '  test routes on: /sandbox/test/{sms,sms/allow-resend,clock,push,expire-sessions,user,relay}' : '',
+  test ? '  test routes on: /sandbox/test/{sms,sms/allow-resend,clock,push,expire-sessions,user,relay,notice,ticket}' : '',
   '',
-  'Log in with a demo number, 13800000000 or 13800000001 (verified, deposit paid, balance 500),',
+  'Log in with a demo number, 13800000000 or 13800000001 (verified, deposit 299 paid, balance 500),',
+  '13800000002 (the same, and a member of the demo enterprise "演示科技有限公司"),',
   'or any 11-digit number starting with 1 for a new account. No SMS is sent: the code is printed',
   'on this console as "[短信] <phone> 验证码 <code>".',
   '',
