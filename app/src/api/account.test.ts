@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest'
-import { useCallRecorder } from '@/testing/callRecorder'
+import { it } from 'vitest'
+import { expectOneCall, useCallRecorder } from '@/testing/callRecorder'
 import { checkEnterprise, getTicketList, getUserInfo, loginByPhone, logout, logoutSms, sendCode } from './account'
 import { addCardAuth } from './certification'
 import { getNoticeDetail, getNoticeList, getNoticeNumber, readNotice, registerNotice } from './notice'
@@ -75,10 +75,4 @@ it.each([
     undefined,
   ],
   ['getNoticeDetail', () => getNoticeDetail({ id: 7 }), 'GET', '/user/notice/detail', '?id=7', undefined],
-])('%s', async (_name, call, method, path, query, body) => {
-  await expect(call()).resolves.toEqual({ echo: true })
-  expect(seen).toHaveLength(1)
-  expect(seen[0]).toMatchObject({ method, path, query })
-  if (body === undefined) expect(seen[0].body).toBe('')
-  else expect(JSON.parse(seen[0].body)).toEqual(body)
-})
+])('%s', (_name, call, method, path, query, body) => expectOneCall(seen, call, method, path, query, body))

@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest'
-import { useCallRecorder } from '@/testing/callRecorder'
+import { it } from 'vitest'
+import { expectOneCall, useCallRecorder } from '@/testing/callRecorder'
 import { applyEnterprise, getDepartmentListByEnterpriseCode, joinEnterprise } from './enterprise'
 import { addFeedback } from './feedback'
 import { getCategoryList, getQuestionInfo, getQuestionList } from './question'
@@ -41,10 +41,4 @@ it.each([
     { enterpriseCode: 'QV2026', departmentId: 2 },
   ],
   ['getDepartmentListByEnterpriseCode', () => getDepartmentListByEnterpriseCode('QV 20&26'), 'GET', '/user/enterprise/department', '?code=QV%2020%2626', undefined],
-])('%s', async (_name, call, method, path, query, body) => {
-  await expect(call()).resolves.toEqual({ echo: true })
-  expect(seen).toHaveLength(1)
-  expect(seen[0]).toMatchObject({ method, path, query })
-  if (body === undefined) expect(seen[0].body).toBe('')
-  else expect(JSON.parse(seen[0].body)).toEqual(body)
-})
+])('%s', (_name, call, method, path, query, body) => expectOneCall(seen, call, method, path, query, body))

@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest'
-import { useCallRecorder } from '@/testing/callRecorder'
+import { it } from 'vitest'
+import { expectOneCall, useCallRecorder } from '@/testing/callRecorder'
 import { getActivityDetail, getActivityList } from './activity'
 import { applyDeposit, cancelApplyDeposit, createDepositOrder, getApplyDepositInfo, getDepositPrice, listDepositList, payDepositOrder } from './deposit'
 import { getMyVoucher, getVoucherList } from './voucher'
@@ -28,10 +28,4 @@ it.each([
   ['getInviteList', () => getInviteList({ indexPageNum: 1, size: 999, sortFieldNames: 'id', order: false }), 'GET', '/user/invite/list', '?indexPageNum=1&size=999&sortFieldNames=id&order=false', undefined],
   ['getActivityList', () => getActivityList(page), 'GET', '/user/activity/list', pageQuery, undefined],
   ['getActivityDetail', () => getActivityDetail({ id: 5 }), 'GET', '/user/activity/detail', '?id=5', undefined],
-])('%s', async (_name, call, method, path, query, body) => {
-  await expect(call()).resolves.toEqual({ echo: true })
-  expect(seen).toHaveLength(1)
-  expect(seen[0]).toMatchObject({ method, path, query })
-  if (body === undefined) expect(seen[0].body).toBe('')
-  else expect(JSON.parse(seen[0].body)).toEqual(body)
-})
+])('%s', (_name, call, method, path, query, body) => expectOneCall(seen, call, method, path, query, body))
