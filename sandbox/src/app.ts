@@ -7,6 +7,7 @@ import { Refusal, type Clock, type Ctx, type SandboxOptions } from './context'
 import { TOKEN_HEADER, sessionUser } from './domain/sessions'
 import { registerHeaders } from './headers'
 import idempotency from './idempotency'
+import { settleDue } from './domain/due'
 import type { RouteFamily } from './routing'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -131,6 +132,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   })
 
   await app.register(async (api) => {
+    // every call answers with the state the sandbox clock has reached
+    api.addHook('onRequest', async () => settleDue(ctx))
     idempotency(api, ctx)
     for (const f of sources(join(here, 'routes'), '.ts')) await (await load(f))(api, ctx)
   }, { prefix: '/admin' })

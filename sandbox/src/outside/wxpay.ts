@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../context'
-import { settleRefunds } from '../domain/ledger'
-import { settle } from '../domain/orders'
+import { settleDue } from '../domain/due'
 import { confirmPrepay, prepayInfo } from '../domain/payments'
 import { defineRoutes } from '../routing'
 
@@ -47,9 +46,8 @@ export default defineRoutes((app, ctx) => {
   app.post(
     '/wxpay/confirm',
     plain((req) => {
-      // outside the API, so the time rules (orders, deposit refunds) have not run for this request yet
-      settle(ctx)
-      settleRefunds(ctx)
+      // outside the API, so the sandbox clock's rules have not run for this request yet
+      settleDue(ctx)
       confirmPrepay(ctx, prepayIdOf(req.body))
       return { ok: true }
     }),

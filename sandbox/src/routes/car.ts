@@ -6,7 +6,6 @@ import {
   reservationInfo,
   setDoors,
   setEngine,
-  settle,
   startUse,
   whistle,
 } from '../domain/orders'
@@ -16,9 +15,6 @@ const orderId = (b: Record<string, unknown>, key: string) => int(b, key, { min: 
 
 // Placing orders, enterprise reservations, starting use and controlling the car.
 export default defineRoutes((app, ctx) => {
-  // The order time rules (pick-up window, reviews, driving) are evaluated before every API request,
-  // so every family, the car lists included, answers with the current state.
-  app.addHook('onRequest', async () => settle(ctx))
   const { get, post } = userRoutes(app, ctx)
 
   post('/user/car/using', (user, b) => ({

@@ -1,12 +1,10 @@
 import { int, page, text } from '../input'
-import { applyRefund, DEPOSIT_FEN, depositRecords, pendingRefunds, settleRefunds, toYuan, withdrawRefund } from '../domain/ledger'
+import { applyRefund, DEPOSIT_FEN, depositRecords, pendingRefunds, toYuan, withdrawRefund } from '../domain/ledger'
 import { depositPayment, pay, payType } from '../domain/payments'
 import { defineRoutes, userRoutes } from '../routing'
 
 // The deposit: its amount, paying it, refund applications and the deposit history.
 export default defineRoutes((app, ctx) => {
-  // refund applications move on by the sandbox clock; every family (the profile's deposit, placing) sees the result
-  app.addHook('onRequest', async () => settleRefunds(ctx))
   const { get, post } = userRoutes(app, ctx)
 
   // getDepositPrice

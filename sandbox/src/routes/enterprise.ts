@@ -1,6 +1,6 @@
 import { Refusal } from '../context'
 import { int, text } from '../input'
-import { departments, enterpriseOf, mayApply, NODE_MAX, requestApplication, requestJoin, settleRequests } from '../domain/enterprise'
+import { departments, enterpriseOf, mayApply, NODE_MAX, requestApplication, requestJoin } from '../domain/enterprise'
 import { codeOf, phoneOf, useCode } from '../domain/sms'
 import { defineRoutes, userRoutes } from '../routing'
 
@@ -15,8 +15,6 @@ function filled(body: Record<string, unknown>, key: string, missing: string, max
 
 export default defineRoutes((app, ctx) => {
   ctx.hooks.enterpriseOf = (userId) => enterpriseOf(ctx, userId)
-  // reviews due by the sandbox clock are decided before any call reads a membership
-  app.addHook('onRequest', async () => settleRequests(ctx))
 
   const { get, post } = userRoutes(app, ctx)
 

@@ -12,7 +12,7 @@ import {
   validIdNumber,
 } from '../domain/accounts'
 import { cancelAccount } from '../domain/cancellation'
-import { settleCertifications, submitCertification } from '../domain/certifications'
+import { submitCertification } from '../domain/certifications'
 import { TOKEN_HEADER, createSession, endSession } from '../domain/sessions'
 import { codeOf, phoneOf, sendCode, useCode } from '../domain/sms'
 import { defineRoutes } from '../routing'
@@ -20,11 +20,6 @@ import { defineRoutes } from '../routing'
 const ID_TYPES = { id: '二代居民身份证', driver: '准驾车型' } as const
 
 export default defineRoutes((app, ctx) => {
-  // verdicts that fell due on the sandbox clock, before anything reads a user's verification state
-  app.addHook('onRequest', async () => {
-    settleCertifications(ctx)
-  })
-
   app.post('/user/auth/sendMsg', async (req, reply) => {
     const phone = phoneOf(record(req.body))
     return ok(reply, sendCode(ctx, phone, 'auth', req.ip))

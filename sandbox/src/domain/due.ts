@@ -1,0 +1,14 @@
+// Everything the sandbox clock decides lazily — pick-up windows, reviews and trips, deposit refunds, document verdicts,
+// enterprise requests — brought up to date in one step, before any call reads the state they change.
+import type { Ctx } from '../context'
+import { settleCertifications } from './certifications'
+import { settleRequests } from './enterprise'
+import { settleRefunds } from './ledger'
+import { settle } from './orders'
+
+export function settleDue(ctx: Ctx): void {
+  settle(ctx)
+  settleRefunds(ctx)
+  settleRequests(ctx)
+  settleCertifications(ctx)
+}
