@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { gotNoReply, readTimeText } from './useNetworkState'
+import { gotNoReply } from '@/request'
+import { readTimeText } from '@/utils/format'
 
 describe('readTimeText', () => {
   it.each([

@@ -3,27 +3,14 @@
 // keeps its last figures, says when they were read, and refuses car commands that cannot arrive.
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
-import { serviceClock } from '@/utils/format'
+import { gotNoReply } from '@/request'
+import { readTimeText } from '@/utils/format'
 import { warningToast } from '@/utils/toast'
 import type { Screen } from './useScreen'
 
 export const OFFLINE_BANNER = '网络已断开，车辆仍可正常行驶'
 export const NEEDS_NETWORK = '网络已断开，请联网后再操作车辆'
 
-/** A failure without any reply (time-out, no network), as opposed to the service's refusal. */
-export function gotNoReply(failure: unknown): boolean {
-  return failure !== null && typeof failure === 'object' && 'errMsg' in failure
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "数据更新于HH:mm" of the oldest of the readings, in the service's time; empty before any reading. */
-export function readTimeText(readings: Iterable<number>): string {
-  const times = [...readings]
-  if (times.length === 0) return ''
-  const t = serviceClock(Math.min(...times))
-  return `数据更新于${two(t.hour)}:${two(t.minute)}`
-}
 
 /**
  * `onReturn` runs when the host reports the network back after having reported it gone. The

@@ -9,6 +9,11 @@ export function randomKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** A failure without any reply (time-out, no network), as opposed to the service's refusal or a raw reply. */
+export function gotNoReply(failure: unknown): failure is { errMsg: string } {
+  return failure !== null && typeof failure === 'object' && 'errMsg' in failure
+}
+
 /**
  * True when the failure is the service's answer (a refusal envelope, or the not-logged-in reply
  * that fails with nothing); false when no answer came: time-out, no network, a reply without an
@@ -17,7 +22,7 @@ export function randomKey(): string {
 export function serviceAnswered(failure: unknown): boolean {
   if (failure === undefined) return true
   if (failure === null || typeof failure !== 'object' || Array.isArray(failure)) return false
-  if ('errMsg' in failure || 'status' in failure) return false
+  if (gotNoReply(failure) || 'status' in failure) return false
   return typeof (failure as { code?: unknown }).code === 'number'
 }
 

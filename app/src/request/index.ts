@@ -130,4 +130,4 @@ export function post<T = unknown>(path: string, body?: object, opts?: SendOption
   return send<T>('POST', path, body, opts)
 }
 
-export { createActionKey, serviceAnswered, type ActionKey } from './actionKey'
+export { createActionKey, gotNoReply, serviceAnswered, type ActionKey } from './actionKey'

@@ -100,7 +100,8 @@ export function pickupText(remaining: number): string {
   return (m > 0 ? m + '分' : '') + s + '秒'
 }
 
-const two = (n: number) => (n > 9 ? String(n) : '0' + n)
+/** A clock field with two digits. */
+export const two = (n: number) => (n > 9 ? String(n) : '0' + n)
 
 /** Days, hours, minutes and seconds from the first non-zero unit down; `pad` writes all but the days. */
 export function unitsText(seconds: number, pad: (n: number) => string = String): string {
@@ -142,4 +143,12 @@ export function useTimeDisplay(useStartTime: string | null | undefined, now = Da
 export function drivenDisplay(order: { startCarMileage?: number | null; endCarMileage?: number | null } | null | undefined): string {
   const km = ((Number(order?.endCarMileage) || 0) - (Number(order?.startCarMileage) || 0)) / 1000
   return breakAt(km.toFixed(2) + 'km', 8, 6)
+}
+
+/** "数据更新于HH:mm" of the oldest of the readings, in the service's time; empty before any reading. */
+export function readTimeText(readings: Iterable<number>): string {
+  const times = [...readings]
+  if (times.length === 0) return ''
+  const t = serviceClock(Math.min(...times))
+  return `数据更新于${two(t.hour)}:${two(t.minute)}`
 }
