@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { platform } from '@/platform'
+import { buildUrl, platform } from '@/platform'
 import type { HttpReply } from '@/platform'
 import { createTimer } from '@/utils/timer'
 import { failureMessage, warningToast } from '@/utils/toast'
@@ -41,9 +41,7 @@ function queryText(value: unknown): string {
 
 function withQuery(url: string, query: Record<string, unknown> | undefined): string {
   if (!query) return url
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryText(v))}`)
-  if (pairs.length === 0) return url
-  return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
+  return buildUrl(url, Object.fromEntries(Object.entries(query).map(([k, v]) => [k, queryText(v)])))
 }
 
 // One login prompt per window for the whole app: a burst of not-logged-in replies opens one login screen.

@@ -1,14 +1,13 @@
 // Clients of the two public map web services. They answer with the whole HTTP reply (no token, no
 // envelope) and fail only when no reply came; callers read the members they need.
 import { config } from '@/config'
-import { platform, type HttpReply, type Position } from '@/platform'
+import { buildUrl, platform, type HttpReply, type Position } from '@/platform'
 
 export type RouteMode = 'walking' | 'driving'
 
 /** A GET whose query members keep the order given. */
 function query(host: string, path: string, members: Array<[string, string | number]>): Promise<HttpReply> {
-  const qs = members.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
-  return platform.http.request('GET', `${host}${path}?${qs}`, {})
+  return platform.http.request('GET', buildUrl(host + path, Object.fromEntries(members)), {})
 }
 
 /** AMap position text: longitude, comma, latitude. */
