@@ -57,9 +57,9 @@ export function addVantStyles(code: string, exists: (folder: string) => boolean 
   for (const [, typeOnly, names] of code.matchAll(NAMED)) {
     if (typeOnly) continue
     for (const part of names.split(',')) {
-      const spec = part.trim()
-      if (!spec || spec.startsWith('type ')) continue
-      const name = spec.split(/\s+as\s+/)[0].trim()
+      const specifier = part.trim()
+      if (!specifier || specifier.startsWith('type ')) continue
+      const name = specifier.split(/\s+as\s+/)[0].trim()
       if (name === 'Icon') usesIcon = true
       const folder = styleFolder(name, exists)
       if (folder) folders.add(folder)

@@ -7,13 +7,13 @@ import type { UserInfo } from '@/store/profile'
 import type { Screen } from './useScreen'
 
 /** `enterpriseStatus`: 1 member, 2 and 3 a request under review, 4 free to join. */
-export const ENTERPRISE_MEMBER = 1
-export const ENTERPRISE_FREE = 4
+const ENTERPRISE_MEMBER = 1
+const ENTERPRISE_FREE = 4
 
 export const UNDER_REVIEW_TEXT = '企业信息正在审核中，请耐心等待'
 
 /** The dialog the become or the join screen opens with for this profile; none leaves the screen usable. */
-export function openingNotice(screen: 'become' | 'join', info: Pick<UserInfo, 'enterpriseStatus' | 'enterpriseInfo'>): string | undefined {
+function openingNotice(screen: 'become' | 'join', info: Pick<UserInfo, 'enterpriseStatus' | 'enterpriseInfo'>): string | undefined {
   const status = info.enterpriseStatus
   if (status === 2 || status === 3) return UNDER_REVIEW_TEXT
   if (status !== ENTERPRISE_MEMBER) return undefined

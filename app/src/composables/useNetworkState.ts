@@ -9,7 +9,7 @@ import { warningToast } from '@/utils/toast'
 import type { Screen } from './useScreen'
 
 export const OFFLINE_BANNER = '网络已断开，车辆仍可正常行驶'
-export const NEEDS_NETWORK = '网络已断开，请联网后再操作车辆'
+const NEEDS_NETWORK = '网络已断开，请联网后再操作车辆'
 
 
 /**

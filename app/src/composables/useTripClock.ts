@@ -41,7 +41,7 @@ export function pickupCountdown(
 }
 
 /** How often the trip screens read the cost and the car again. */
-export const TRIP_REFRESH_MS = 30000
+const TRIP_REFRESH_MS = 30000
 
 /**
  * The trip screens' refresh: each tick looks at the order first (a trip ended elsewhere, or by an

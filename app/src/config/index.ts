@@ -93,7 +93,7 @@ export const BLUE = 'var(--qv-blue)'
 export const BLUE_INK = 'var(--qv-blue-ink)'
 
 /** The agreements the service hosts as pages. */
-export const AGREEMENT_TYPES = ['LeasingContract', 'PlatformAgreement', 'PrivacyPolicy', 'Logout'] as const
+const AGREEMENT_TYPES = ['LeasingContract', 'PlatformAgreement', 'PrivacyPolicy', 'Logout'] as const
 export type AgreementType = (typeof AGREEMENT_TYPES)[number]
 
 /** Address of an agreement page on the service host ("/protocol/<type>/"); the host's start page for any other type. */

@@ -3,7 +3,7 @@
 // a refusal such as "当前订单未在用车中". Nothing is retried by itself.
 
 /** 128 random bits as hex; getRandomValues also works where randomUUID does not (plain http on a LAN). */
-export function randomKey(): string {
+function randomKey(): string {
   const bytes = new Uint8Array(16)
   globalThis.crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')

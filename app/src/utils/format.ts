@@ -104,7 +104,7 @@ export function pickupText(remaining: number): string {
 export const two = (n: number) => (n > 9 ? String(n) : '0' + n)
 
 /** Days, hours, minutes and seconds from the first non-zero unit down; `pad` writes all but the days. */
-export function unitsText(seconds: number, pad: (n: number) => string = String): string {
+function unitsText(seconds: number, pad: (n: number) => string = String): string {
   const d = Math.floor(seconds / 86400)
   const h = Math.floor(seconds / 3600) - 24 * d
   const m = Math.floor((seconds % 3600) / 60)

@@ -40,7 +40,7 @@ export function endLoading(): void {
 }
 
 /** How long a toast is read before the screen moves on. */
-export const FOLLOW_UP_MS = 500
+const FOLLOW_UP_MS = 500
 
 /** Runs the move that follows a toast, 500 ms later, on the screen's own timers (dropped when the screen closes). */
 export function afterToast(timer: Pick<Timer, 'timeout'>, move: () => void): void {

@@ -23,7 +23,7 @@ const APPROVED = 1
 
 const notEmpty = (field: string, message: string) => [{ filters: [field], valid: (v: Record<string, unknown>) => checkEmpty(v[field]), message }]
 
-export const authRules: RuleSet = {
+const authRules: RuleSet = {
   positiveKey: notEmpty('positiveKey', '请上传正面照片'),
   backKey: notEmpty('backKey', '请上传背面照片'),
   userKey: notEmpty('userKey', '请上传手持身份证照片'),

@@ -9,7 +9,7 @@ import { moneyFormat } from '@/utils/format'
 import { open } from '@/shell/open'
 
 /** Yuan; fixed in the app, no call supplies them. */
-export const MONEY_LIST = [
+const MONEY_LIST = [
   [50, 100, 200],
   [500, 1000, 2000],
 ] as const

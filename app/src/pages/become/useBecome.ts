@@ -14,7 +14,7 @@ import { checkEmpty, checkPhone, smsCodeRules, validate, type Rule, type RuleSet
 const filled = (field: string, message: string): Rule => ({ filters: [field], valid: (v) => checkEmpty(v[field]), message })
 
 /** Tried in this order; the first that fails is shown and nothing is sent. */
-export const becomeRules: RuleSet = {
+const becomeRules: RuleSet = {
   enterpriseName: [filled('enterpriseName', '企业名称不能为空')],
   enterpriseType: [filled('enterpriseType', '业务类型不能为空')],
   userName: [filled('userName', '联系人不能为空')],

@@ -8,7 +8,7 @@ import type { Screen } from '@/composables/useScreen'
 import { getDistance, positionText } from '@/services/mapApi'
 
 /** The shown range is reached on a straight run in mild weather; real trips get this much less. */
-export const RANGE_MARGIN = 1.3
+const RANGE_MARGIN = 1.3
 
 function numberOf(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined
@@ -29,7 +29,7 @@ function position(lat: unknown, lng: unknown): Position | undefined {
 }
 
 /** Kilometres as the notice writes them: one decimal below 10, whole from 10 on, never a trailing ".0". */
-export function aboutKm(km: number): string {
+function aboutKm(km: number): string {
   return String(km < 10 ? Math.round(km * 10) / 10 : Math.round(km))
 }
 
@@ -44,7 +44,7 @@ export function rangeWarning(rangeKm: unknown, roadMetres: unknown): string {
 }
 
 /** The driving distance by road in metres; undefined when the map service gives none. Never rejects. */
-export async function drivingMetres(from: Position, to: Position): Promise<number | undefined> {
+async function drivingMetres(from: Position, to: Position): Promise<number | undefined> {
   try {
     const reply = await getDistance(positionText(from), positionText(to), 1)
     const body = reply.body as { results?: Array<{ distance?: unknown }> } | undefined

@@ -6,13 +6,13 @@ import { openTarget, type ScreenTarget, target } from '@/shell/open'
 import { useProfileStore, type UserInfo } from '@/store/profile'
 
 /** A verification code as its row shows it: only 3 and 2 are told apart, anything else counts as done. */
-export function verifyText(code: unknown): string {
+function verifyText(code: unknown): string {
   if (code === 3) return '去认证'
   if (code === 2) return '审核中'
   return '已认证'
 }
 
-export function enterpriseText(status: unknown, enterprise: UserInfo['enterpriseInfo'] | undefined): string {
+function enterpriseText(status: unknown, enterprise: UserInfo['enterpriseInfo'] | undefined): string {
   if (status === 2 || status === 3) return '审核中'
   if (status === 4) return '去加入'
   return String(enterprise?.name ?? '')

@@ -19,7 +19,7 @@ export function maskPhone(phone: string): string {
   return phone.slice(0, 3) + '****' + phone.slice(7, 11)
 }
 
-export const FAREWELL = ':)  您已成功注销账号，感谢您的支持，有缘再会。'
+const FAREWELL = ':)  您已成功注销账号，感谢您的支持，有缘再会。'
 
 export function useLogoutTips() {
   const agreed = ref(false)

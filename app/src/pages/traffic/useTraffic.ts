@@ -6,7 +6,7 @@ import { getTicketList, type Ticket } from '@/api/account'
 import { config } from '@/config'
 import { open } from '@/shell/open'
 
-export const TICKET_TABS = [
+const TICKET_TABS = [
   { label: '未处理', value: 101 },
   { label: '已处理', value: 201 },
   { label: '已扣押金', value: 202 },

@@ -2,7 +2,7 @@ import type { DatePickerPort } from '../types'
 import type { FakeKit } from './kit'
 
 /** Without a scripted answer the user picks this date. */
-export const FAKE_PICKED_DATE = '2030-06-30'
+const FAKE_PICKED_DATE = '2030-06-30'
 
 export function createDatePicker(kit: FakeKit): DatePickerPort {
   return {

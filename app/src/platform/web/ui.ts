@@ -14,9 +14,9 @@ import { keepFocus, SHEET_MASK_LABEL } from '../shared/focus'
 
 export const TELEPORT = '#app'
 /** Above the screens (each frame is a stacking context of its own), below every Vant popup: they count up from 2001. */
-export const LOADING_Z = 2000
+const LOADING_Z = 2000
 /** Toasts stay readable over dialogs and sheets; the launch image (3000) still covers them. */
-export const TOAST_Z = 2999
+const TOAST_Z = 2999
 
 export type Stack = () => readonly StackEntry[]
 
