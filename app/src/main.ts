@@ -12,7 +12,9 @@ import { setLoginOpener } from '@/request'
 import { open } from '@/shell/open'
 import App from './App.vue'
 
-installPlatform(createWebPlatform({ isScreen: isCataloguePath, entry: ENTRY_PATH }))
+const platform = installPlatform(createWebPlatform({ isScreen: isCataloguePath, entry: ENTRY_PATH }))
+// the home screen locates first thing: the device looks for its fix while the screen's code loads
+if (platform.nav.stack()[0]?.path === ENTRY_PATH) platform.location.prefetch()
 setLoginOpener(() => open('login'))
 const app = createApp(App).use(createPinia())
 // the token is taken from storage now, before it can expire there while the app runs

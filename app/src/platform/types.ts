@@ -64,6 +64,8 @@ export interface Position { latitude: number; longitude: number }
 export interface LocationPort {
   /** Single fix in GCJ-02. Rejects with { errMsg }. */
   getLocation(): Promise<Position>
+  /** Starts looking for a fix now, for a screen about to ask: the next getLocation within 10 s takes it. */
+  prefetch(): void
   /** Whether "scope.userLocation" is granted. */
   isAuthorized(): Promise<boolean>
   /** Opens the app's page in the system settings; resolves when the user comes back. */

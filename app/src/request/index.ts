@@ -3,7 +3,7 @@ import { buildUrl, platform } from '@/platform'
 import type { HttpReply } from '@/platform'
 import { createTimer } from '@/utils/timer'
 import { failureMessage, warningToast } from '@/utils/toast'
-import { checkParams } from '@/utils/validate'
+import { checkParams } from '@/utils/params'
 import { tokenHeader } from './token'
 
 export interface Envelope<T = unknown> {

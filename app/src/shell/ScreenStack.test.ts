@@ -34,7 +34,7 @@ vi.mock('@/shell/catalogue', async (importOriginal) => {
       setup: () => () => h(PayTypeSheet, { show: true, title: '请选择订单支付方式', payType: 'wechat_app' }),
     }),
   }
-  return { ...real, screenComponent: (path: string) => parts[path] }
+  return { ...real, screenComponent: async (path: string) => parts[path] }
 })
 
 const { default: ScreenStack } = await import('./ScreenStack.vue')

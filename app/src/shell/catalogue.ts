@@ -1,6 +1,6 @@
 // The catalogue of screens: path → title and window options. A screen's component is the file
 // pages/<folder>/<name>.vue, loaded when the screen first opens; a path without its file shows NotYet.
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
 import { BLUE } from '@/config'
 import type { AppIconName } from '@/components/appIcons'
 import { screenPath, type ScreenPath } from './screens'
@@ -102,16 +102,19 @@ export function isCataloguePath(path: string): boolean {
   return byPath.has(path)
 }
 
-const files = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
-const loaded = new Map<string, Component>()
+const loaded = new Map<string, Promise<Component | undefined>>()
 
-/** The screen's component (lazy), or undefined when its file does not exist yet. */
-export function screenComponent(path: string): Component | undefined {
-  const load = files['..' + path + '.vue']
-  if (!load) return undefined
+/**
+ * The screen's component, or undefined when its file does not exist yet. The table of every screen's
+ * files (and the chunks each needs) comes with the first screen opened after the entry screen: the entry
+ * screen's own file is asked for directly, so the start fetches only its chunks.
+ */
+export function screenComponent(path: string): Promise<Component | undefined> {
   let c = loaded.get(path)
   if (!c) {
-    c = defineAsyncComponent(load)
+    c = path === ENTRY_PATH ? import('../pages/index/index.vue').then((m) => m.default) : import('./screenFiles').then((m) => m.loadScreen(path))
+    // a chunk that failed to come is asked for again next time
+    c.catch(() => loaded.delete(path))
     loaded.set(path, c)
   }
   return c

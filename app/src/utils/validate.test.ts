@@ -6,12 +6,12 @@ import {
   checkDriverLicense,
   checkEmpty,
   checkIDCard,
-  checkParams,
   checkPhone,
   validate,
   validateItem,
   type RuleSet,
 } from './validate'
+import { checkParams } from './params'
 
 let fake: ReturnType<typeof createFakePlatform>
 const toasts = () => fake.tape.filter((e) => e.kind === 'toast').map((e) => e.text)

@@ -11,6 +11,9 @@ export function createLocation(kit: FakeKit): LocationPort {
       if ('errMsg' in answer) throw answer
       return { ...answer }
     },
+    prefetch() {
+      kit.record({ kind: 'prefetchLocation' })
+    },
     isAuthorized: async () => kit.flags.authorized,
     async openSettings() {
       kit.record({ kind: 'openSettings', what: 'location' })

@@ -1,5 +1,6 @@
 // HTTP over the global fetch: the browser's in the app, the one MSW patches in unit tests.
 import type { HttpPort, HttpReply } from '../types'
+import { track } from './quiet'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -21,30 +22,31 @@ function readBody(text: string): unknown {
 
 export function createFetchHttp(): HttpPort {
   return {
-    async request(method, url, opts) {
-      let res: Response
-      try {
-        res = await fetch(url, {
-          method,
-          headers: opts.headers,
-          body: method === 'GET' ? undefined : opts.body,
-          signal: AbortSignal.timeout(opts.timeout ?? DEFAULT_TIMEOUT),
-        })
-      } catch (err) {
-        throw noReply('request', err)
-      }
-      let text: string
-      try {
-        text = await res.text()
-      } catch (err) {
-        throw noReply('request', err)
-      }
-      const headers: Record<string, string> = {}
-      res.headers.forEach((v, k) => {
-        headers[k] = v
-      })
-      const reply: HttpReply = { status: res.status, headers, body: readBody(text) }
-      return reply
-    },
+    request: (method, url, opts) => track(exchange(method, url, opts)),
   }
+}
+
+async function exchange(...[method, url, opts]: Parameters<HttpPort['request']>): Promise<HttpReply> {
+  let res: Response
+  try {
+    res = await fetch(url, {
+      method,
+      headers: opts.headers,
+      body: method === 'GET' ? undefined : opts.body,
+      signal: AbortSignal.timeout(opts.timeout ?? DEFAULT_TIMEOUT),
+    })
+  } catch (err) {
+    throw noReply('request', err)
+  }
+  let text: string
+  try {
+    text = await res.text()
+  } catch (err) {
+    throw noReply('request', err)
+  }
+  const headers: Record<string, string> = {}
+  res.headers.forEach((v, k) => {
+    headers[k] = v
+  })
+  return { status: res.status, headers, body: readBody(text) }
 }

@@ -23,13 +23,26 @@ async function browserFix(): Promise<Position> {
   return { latitude, longitude }
 }
 
+/** How long a fix looked for ahead stays good for the getLocation that takes it. */
+const AHEAD_FOR = 10000
+
 export function createLocation(): LocationPort {
+  let ahead: { at: number; fix: Promise<Position> } | undefined
   return {
     async getLocation() {
+      const early = ahead
+      ahead = undefined
       // Demo machines without a location service use the configured position (already GCJ-02).
-      const fix = config.fixedPosition ? { ...config.fixedPosition } : await browserFix()
+      const fix = config.fixedPosition ? { ...config.fixedPosition } : early && Date.now() - early.at < AHEAD_FOR ? await early.fix : await browserFix()
       ownPosition.value = fix
       return fix
+    },
+    prefetch() {
+      if (config.fixedPosition || ahead) return
+      const fix = browserFix()
+      // a failure is the taker's to handle; none may take it
+      fix.catch(() => undefined)
+      ahead = { at: Date.now(), fix }
     },
     async isAuthorized() {
       if (config.fixedPosition) return true
