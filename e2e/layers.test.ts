@@ -14,12 +14,14 @@ test.describe('at launch with notifications blocked and a token the service no l
     await page.clock.install()
     await page.goto('/')
     const prompt = page.locator('.van-toast', { hasText: '请先登录' })
+    const reminder = page.locator('.van-dialog', { hasText: '请先打开APP通知权限' })
+    // the launch entry runs once the home screen's opening requests have been answered: over the home screen
+    await expect(reminder).toBeVisible()
     await expect(prompt).toBeVisible()
     await page.clock.runFor(1200)
     await expect(prompt).toBeVisible()
 
     await expectTop(page, '/pages/login/login')
-    const reminder = page.locator('.van-dialog', { hasText: '请先打开APP通知权限' })
     await expect(reminder).toBeHidden()
     await top(page).getByText('暂不登录').click()
     await expectTop(page, '/pages/index/index')
