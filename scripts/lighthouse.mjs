@@ -1,0 +1,29 @@
+// npm run lighthouse: Lighthouse (mobile: its default phone, network and 4x CPU) on the home screen of a fresh
+// production build served by the sandbox, as npm start serves it. Lighthouse is not a dependency of the project:
+// it is fetched by npx the first time (pinned: newer versions want a newer Node).
+// Prints the performance and best-practices scores and the audits that did not pass.
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { withApp } from './appServer.mjs'
+
+const LIGHTHOUSE = 'lighthouse@12.2.3'
+const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+
+const status = await withApp('lighthouse', (base, out) => {
+  const report = join(out, 'lighthouse.json')
+  const run = spawnSync(
+    'npx',
+    ['-y', LIGHTHOUSE, base + '/', '--quiet', '--only-categories=performance,best-practices', '--output=json', `--output-path=${report}`, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
+    { stdio: 'inherit', env: { ...process.env, CHROME_PATH: chrome } },
+  )
+  if (run.status !== 0) return run.status ?? 1
+  const r = JSON.parse(readFileSync(report, 'utf8'))
+  for (const [name, c] of Object.entries(r.categories)) console.log(`${name}: ${Math.round(c.score * 100)}`)
+  for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) console.log(`  ${r.audits[id].title}: ${r.audits[id].displayValue}`)
+  for (const a of Object.values(r.audits)) {
+    if (a.score !== null && a.score < 1 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode)) console.log(`  not passed: ${a.title} ${a.displayValue ?? ''}`)
+  }
+  return 0
+})
+process.exit(status)
