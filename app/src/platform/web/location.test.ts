@@ -38,7 +38,7 @@ describe('a fix looked for ahead', () => {
     await location.getLocation()
     expect(asks).toHaveBeenCalledTimes(2)
 
-    asks.mockImplementationOnce((_ok, fail) => fail?.({ code: 1, PERMISSION_DENIED: 1, message: 'denied' } as GeolocationPositionError))
+    asks.mockImplementationOnce((_ok: PositionCallback, fail?: PositionErrorCallback | null) => fail?.({ code: 1, PERMISSION_DENIED: 1, message: 'denied' } as GeolocationPositionError))
     location.prefetch()
     await expect(location.getLocation()).rejects.toEqual({ errMsg: 'getLocation:fail auth deny' })
   })

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { MapContext, RegionChangeEvent } from '../../types'
+import type { MapContext, Position, RegionChangeEvent } from '../../types'
 import LeafletMap from './LeafletMap.vue'
 
 let wrapper: VueWrapper | undefined
@@ -77,5 +77,147 @@ describe('Leaflet map colours', () => {
     })
     const strokes = [...document.querySelectorAll('path')].map((p) => [p.getAttribute('stroke'), p.getAttribute('fill')])
     expect(strokes).toEqual(expect.arrayContaining([['#2468ac', 'none'], ['#ff0000', '#2468ac']]))
+  })
+})
+
+describe('Leaflet map centre and bubble on a laid-out map', () => {
+  // happy-dom lays nothing out: the map gets a phone-sized box, the pin 34×40 at the box's centre
+  // with its bubble reaching past the left edge, and resizes are fired by hand
+  let size = { width: 375, height: 300 }
+  let resized: () => void = () => {}
+  let reads = 0
+  const rect = (left: number, top: number, width: number, height: number) =>
+    ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top }) as DOMRect
+  beforeEach(() => {
+    size = { width: 375, height: 300 }
+    reads = 0
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => size.width)
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => size.height)
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(() => size.width)
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => size.height)
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('map-view')) {
+        reads += 1
+        return rect(0, 0, size.width, size.height)
+      }
+      if (this.classList.contains('qv-marker')) return rect(size.width / 2 - 17, size.height / 2 - 40, 34, 40)
+      if (this.classList.contains('qv-callout')) return rect(-20, size.height / 2 - 70, 240, 22)
+      return rect(0, 0, 0, 0)
+    })
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          resized = cb
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
+
+  const pin = (over: object = {}) => ({ id: 0, latitude: 22.5, longitude: 114, iconPath: '/static/images/markers/3.png', width: 34, height: 40, ...over })
+  const near = { latitude: 22.50031, longitude: 114.00047 } // a few pixels away: Leaflet pans by whole pixels
+
+  it.each([
+    ['a move', async (ctx: MapContext) => ctx.moveTo(near)],
+    ['new centre props', async () => wrapper!.setProps(near)],
+    [
+      'a move, then a resize',
+      async (ctx: MapContext) => {
+        ctx.moveTo(near)
+        size.height = 180
+        resized()
+      },
+    ],
+  ])('the centre asked right after %s is the position the app moved to', async (_, move) => {
+    const { ctx } = mountMap()
+    await move(ctx)
+    await flush()
+    expect(await ctx.getCenter()).toEqual(near)
+  })
+
+  it.each([
+    [
+      'the user zooms',
+      () => {
+        // happy-dom's wheel events carry no pointer position
+        const wheel = Object.defineProperties(new WheelEvent('wheel', { deltaY: -100, bubbles: true }), { clientX: { value: 10 }, clientY: { value: 10 } })
+        document.querySelector('.map-view')!.dispatchEvent(wheel)
+        return vi.advanceTimersByTimeAsync(100)
+      },
+    ],
+    [
+      'a fit',
+      async (ctx: MapContext) => {
+        // no bubble to bring into view: the fit alone moves the centre
+        await wrapper!.setProps({ markers: [] })
+        ctx.includePoints([{ latitude: 22.51, longitude: 114.01 }, { latitude: 22.52, longitude: 114.03 }])
+      },
+    ],
+  ])('after %s the centre is the map’s own again', async (_, move) => {
+    const { ctx } = mountMap()
+    ctx.moveTo(near)
+    await flush()
+    await move(ctx)
+    await flush()
+    expect(await ctx.getCenter()).not.toEqual(near)
+  })
+
+  it('brings the bubble into view once a frame, silently, whatever asked for it', async () => {
+    const { ctx, order } = mountMap()
+    await flush()
+    const before = await ctx.getCenter()
+    reads = 0
+    await wrapper!.setProps({ markers: [pin({ callout: { content: '距离您300米' } })] })
+    await wrapper!.setProps({ markers: [pin({ callout: { content: '距离您200米' } })] })
+    resized()
+    expect(reads).toBe(0)
+    vi.advanceTimersToNextFrame()
+    expect(reads).toBe(1)
+    // panned east by the bubble's overhang and the 8 px room, without a region change
+    expect((await ctx.getCenter()).longitude).toBeLessThan(before.longitude)
+    expect(order).toEqual([])
+  })
+
+  it('holds the bubble’s pan until an app move has reported its end, so the end reports the move’s own centre', async () => {
+    const { ctx, order } = mountMap()
+    await flush()
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    await wrapper!.setProps({ markers: [pin({ callout: { content: '距离您200米' } })] })
+    let atEnd: Position | undefined
+    ctx.moveTo(near, () => void ctx.getCenter().then((c) => (atEnd = c)))
+    // a frame comes before the move's timer
+    frames.shift()!(0)
+    expect(reads).toBe(0)
+    await flush()
+    expect([order, atEnd]).toEqual([['begin', 'end'], near])
+    frames.shift()!(0)
+    expect(reads).toBe(1)
+    expect(await ctx.getCenter()).not.toEqual(near)
+  })
+
+  it('leaves no frame behind when unmounted', async () => {
+    mountMap()
+    await flush()
+    await wrapper!.setProps({ markers: [pin({ callout: { content: '距离您200米' } })] })
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['moved', { latitude: 22.501 }, true],
+    ['with a new bubble text', { callout: { content: '距离您100米' } }, false],
+  ])('a pin %s keeps its element only when its look did not change', async (_, change, kept) => {
+    mountMap()
+    const img = document.querySelector('.qv-marker img')
+    await wrapper!.setProps({ markers: [pin({ callout: { content: '距离您300米', bgColor: '#000000' }, ...change })] })
+    expect(document.querySelector('.qv-marker img') === img).toBe(kept)
   })
 })
