@@ -5,10 +5,8 @@ import { config } from '@/config'
 import { platform, type MapMarker, type MapPolygon, type MapPolyline, type Position, type RegionChangeEvent } from '@/platform'
 import { useProfileStore, useRentalStore, useSessionStore } from '@/store'
 import { getOutletsDetailCars, getOutletsPoster, type ModelCar, type OutletRecord } from '@/api/outlets'
-import { reservationCallback, reservationInfo } from '@/api/car'
 import { isEnterpriseOrder } from '@/api/orderStatus'
 import { orderInProgressUrl } from '@/composables/orderLink'
-import { loadCurrentOrder } from '@/composables/useCarControls'
 import { showOutletRange } from '@/composables/outletRange'
 import { nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
@@ -84,8 +82,11 @@ export function useIndex(screen: Screen) {
     }
   }
 
+  // The order in progress and the reservation notice concern a logged-in customer only: their code
+  // comes when they are first asked for, not with the screen.
   async function loadOrder() {
     try {
+      const { loadCurrentOrder } = await import('@/composables/useCarControls')
       await loadCurrentOrder({ withReservation: false })
     } catch {
       rental.saveCurrentOrder({})
@@ -95,15 +96,17 @@ export function useIndex(screen: Screen) {
 
   async function reservationNotice() {
     let info
+    let car
     try {
-      info = (await reservationInfo())?.info
+      car = await import('@/api/car')
+      info = (await car.reservationInfo())?.info
     } catch {
       return
     }
     if (!info || (info.status !== 2 && info.status !== 3)) return
     const content = info.status === 2 ? '您的企业用车申请已通过，记得前往用车哦~' : '您的企业用车申请被拒绝，理由：' + (info.node || '无')
     const answer = await platform.ui.modal({ title: '企业用车通知', content, showCancel: false, confirmText: '确定' })
-    if (answer.confirm) reservationCallback(info.id).catch((e: unknown) => console.warn('reservationCallback failed', e))
+    if (answer.confirm) car.reservationCallback(info.id).catch((e: unknown) => console.warn('reservationCallback failed', e))
   }
 
   // ---- location ----
