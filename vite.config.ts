@@ -20,6 +20,8 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     manifest: true,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // the home screen's own code in one chunk, not a dozen small ones shared with other screens
       output: { codeSplitting: { groups: [screenChunk('home', fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url)), fileURLToPath(new URL('./app/src/main.ts', import.meta.url))), entryChunk('app', fileURLToPath(new URL('./app/src/main.ts', import.meta.url)))] } },

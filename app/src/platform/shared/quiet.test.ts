@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { track, whenQuiet } from './quiet'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+let track: typeof import('./quiet').track
+let whenQuiet: typeof import('./quiet').whenQuiet
+beforeEach(async () => {
+  // the count of requests in flight is the module's own: a fresh one per case
+  vi.resetModules()
+  ;({ track, whenQuiet } = await import('./quiet'))
+})
 afterEach(() => vi.useRealTimers())
 
 describe('whenQuiet', () => {
@@ -23,6 +29,17 @@ describe('whenQuiet', () => {
     await vi.advanceTimersByTimeAsync(149)
     expect(quiet).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
+    expect(quiet).toHaveBeenCalledOnce()
+  })
+
+  it('waits for the first request to go out: an opening that has not asked yet is not quiet', async () => {
+    vi.useFakeTimers()
+    const quiet = vi.fn()
+    void whenQuiet(150, 3000).then(quiet)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(quiet).not.toHaveBeenCalled()
+    await track(Promise.resolve())
+    await vi.advanceTimersByTimeAsync(150)
     expect(quiet).toHaveBeenCalledOnce()
   })
 

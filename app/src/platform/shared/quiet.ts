@@ -1,10 +1,13 @@
 // Requests in flight, for work that should wait until a screen's opening requests have been answered.
 let inFlight = 0
+/** Quiet counts only once the first request has gone out. */
+let started = false
 let waiters: Array<() => void> = []
 let check: ReturnType<typeof setTimeout> | undefined
 
 /** Counts `p` as in flight until it settles. */
 export function track<T>(p: Promise<T>): Promise<T> {
+  started = true
   inFlight += 1
   const done = () => {
     inFlight -= 1
@@ -26,8 +29,8 @@ function schedule() {
 }
 
 /**
- * Resolves once no request has been in flight for `quietMs` (the answers' own follow-up requests
- * start within that), or after `maxMs` whatever happens.
+ * Resolves once requests have gone out and none has been in flight for `quietMs` (the answers' own
+ * follow-up requests start within that), or after `maxMs` whatever happens.
  */
 export function whenQuiet(quietMs: number, maxMs: number): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -44,6 +47,9 @@ export function whenQuiet(quietMs: number, maxMs: number): Promise<void> {
     }, maxMs)
     waiters.push(go)
     quietFor = quietMs
-    if (inFlight === 0) schedule()
+    if (started && inFlight === 0) schedule()
   })
 }
+
+/** Once a screen's opening requests have been answered, at most 3 s after the call: for code and work that can wait. */
+export const afterOpening = (): Promise<void> => whenQuiet(150, 3000)

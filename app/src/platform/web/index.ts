@@ -6,11 +6,11 @@ import type { DatePickerPort, PaymentPort, PlacePickerPort, Platform, SharePort 
 import { createExpiringStorage } from '../shared/storage'
 import { createFetchHttp, noReply } from '../shared/http'
 import { createEvents } from '../shared/events'
+import { afterOpening } from '../shared/quiet'
 import { createWebNav } from './nav'
 import { createWebUi, TELEPORT } from './ui'
 import { createWebDevice } from './device'
 import { createWebImage } from './image'
-import { emulateTouchForMouse } from './touchEmulator'
 import { createMap } from './map'
 import { createLocation } from './location'
 import { createOpenLocation } from './openLocation'
@@ -32,7 +32,12 @@ function columnSize(): { width: number; height: number } {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
-  emulateTouchForMouse()
+  // a desktop mouse pulls down the refresh of later screens (the first has none): the emulator comes
+  // once the first screen's opening requests have been answered
+  void afterOpening()
+    .then(() => import('./touchEmulator'))
+    .then((m) => m.emulateTouchForMouse())
+    .catch(() => undefined)
   const nav = createWebNav(options)
   return {
     storage: createExpiringStorage(localStorage),
