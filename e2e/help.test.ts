@@ -115,7 +115,7 @@ test('chat: the hosted page answers a question inside the web view', async ({ pa
   await page.goto('/#/pages/chat/chat')
   await expectTop(page, '/pages/chat/chat')
   // the home screen opened beneath loads its map behind the masked indicator first
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.qv-loading')).toBeHidden()
   const chat = top(page).frameLocator('iframe')
   await expect(chat.locator('#tnt')).toHaveText('sandbox')
   await expect(chat.locator('#scene')).toHaveText('sandbox')

@@ -102,7 +102,7 @@ test('home map: numbered pins, the suggested outlet with its walking route and c
 
   await top(page).getByRole('button', { name: '共享用车' }).click()
   await expect(panel).toHaveCount(0)
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.qv-loading:visible')).toHaveCount(0)
   const box = (await top(page).locator('.map-view').boundingBox())!
   const reload = page.waitForRequest((r) => r.url().includes('/admin/user/outlets/list'))
   await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: -120, y: -160 })
@@ -116,7 +116,7 @@ test('enterprise tab for a customer who is no enterprise member: warnings, the p
   await openHome(page)
   await page.clock.install()
   await top(page).getByRole('button', { name: '企业用车' }).click()
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.qv-loading:visible')).toHaveCount(0)
 
   const [locate, list] = [top(page).locator('.home__buttons > *').nth(0), top(page).locator('.home__buttons > *').nth(1)]
   await list.click()

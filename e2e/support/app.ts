@@ -33,7 +33,8 @@ export async function installTape(page: Page): Promise<void> {
     w.__tape = []
     const seen = new WeakSet<Element>()
     const kinds: Array<[string, SeenEntry['kind']]> = [
-      ['.van-toast', 'toast'],
+      // the loading indicator is no Vant toast, but the user sees it in the same place
+      ['.van-toast, .qv-loading', 'toast'],
       ['.van-dialog', 'dialog'],
       ['.van-notify', 'notify'],
     ]
@@ -160,8 +161,10 @@ export async function storedToken(page: Page): Promise<string | undefined> {
 
 /** Waits for the app's push stream, then delivers a message to it. */
 export async function push(page: Page, message: { type?: string; title?: string; content?: string; payload?: string }): Promise<void> {
-  const clientId = await page.evaluate(() => localStorage.getItem('quvela.push.clientId'))
-  expect(clientId, 'the app has a push client id').toBeTruthy()
+  // push connects once the first screen's opening requests are answered: the client id comes then
+  const readId = () => page.evaluate(() => localStorage.getItem('quvela.push.clientId'))
+  await expect.poll(readId, { message: 'the app has a push client id' }).toBeTruthy()
+  const clientId = await readId()
   await expect
     .poll(async () => {
       const res = await page.request.post('/sandbox/test/push', { data: { ...message, clientId } })

@@ -26,6 +26,8 @@ export interface UiPort {
   toast(text: string, icon?: 'none' | 'success', duration?: number): void
   showLoading(text: string, mask?: boolean): void
   hideLoading(): void
+  /** Loads ahead the code a first toast would wait for; for when the first screen has settled. */
+  prefetch(): void
   modal(options: ModalOptions): Promise<ModalResult>
   /** Resolves with the tapped index, rejects (or resolves -1) on cancel. */
   actionSheet(items: string[]): Promise<number>

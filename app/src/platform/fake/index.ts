@@ -197,6 +197,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         record({ kind: 'hideLoading' })
         loading = null
       },
+      // nothing to load: the fake draws nothing
+      prefetch() {},
       async modal(o) {
         const answer = kit.take<boolean>('modal', true)
         record({

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { createApp, h } from 'vue'
 import { createScreenStack } from '../shared/stack'
 import { createWebUi } from './ui'
 
 // loaded on first use by the app; loaded here up front so that each test's settle() is enough
-beforeAll(() => Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/action-sheet/index.mjs')]))
+beforeAll(() => Promise.all([import('vant/es/toast/index.mjs'), import('vant/es/dialog/index.mjs'), import('vant/es/action-sheet/index.mjs')]))
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>'
 })
@@ -17,7 +18,8 @@ afterEach(() => {
 // v-show leaves the element in place with display none
 const shown = (el: Element | null) => el !== null && (el as HTMLElement).style.display !== 'none'
 const toastEl = () => document.querySelector('.van-toast--text')
-const loadingEl = () => document.querySelector('.van-toast--loading')
+const loadingEl = () => document.querySelector<HTMLElement>('.qv-loading')
+const loadingShown = () => loadingEl()?.hidden === false
 const dialogEl = () => document.querySelector('.van-dialog')
 const z = (el: Element | null) => Number((el as HTMLElement).style.zIndex)
 
@@ -38,13 +40,13 @@ describe('toast and loading layers', () => {
     await flushPromises()
     expect(shown(toastEl())).toBe(true)
     expect(toastEl()?.textContent).toBe('请先登录')
-    expect(shown(loadingEl())).toBe(true)
+    expect(loadingShown()).toBe(true)
     expect(loadingEl()?.textContent).toBe('加载中...')
 
     await vi.advanceTimersByTimeAsync(1000)
     ui.hideLoading()
     await settle()
-    expect(shown(loadingEl())).toBe(false)
+    expect(loadingShown()).toBe(false)
     expect(shown(toastEl())).toBe(true)
 
     await vi.advanceTimersByTimeAsync(1000)
@@ -61,9 +63,53 @@ describe('toast and loading layers', () => {
     await settle()
     expect(shown(dialogEl())).toBe(true)
     expect(z(dialogEl())).toBeGreaterThan(z(loadingEl()))
-    // the mask of the loading indicator lies under the dialog as well
+    // the mask of the loading indicator lies under the dialog's own as well
+    expect(loadingEl()?.classList.contains('qv-loading--mask')).toBe(true)
     const overlays = [...document.querySelectorAll('.van-overlay')].filter(shown).map(z)
-    expect(Math.min(...overlays)).toBe(z(loadingEl()))
+    expect(Math.min(...overlays)).toBeGreaterThan(z(loadingEl()))
+    // and under the toasts
+    ui.toast('网络异常')
+    await settle()
+    expect(z(toastEl())).toBeGreaterThan(z(loadingEl()))
+  })
+})
+
+describe('the loading indicator', () => {
+  it('is one layer: a second show changes its text and mask, hide hides it, the next show brings it back', () => {
+    const ui = createWebUi()
+    ui.showLoading('加载中...', true)
+    const layer = loadingEl()
+    expect(layer?.parentElement).toBe(document.querySelector('#app'))
+    expect(layer?.querySelector('[role=status]')?.textContent).toBe('加载中...')
+    expect(layer?.classList.contains('qv-loading--mask')).toBe(true)
+
+    ui.showLoading('提交中...')
+    expect(document.querySelectorAll('.qv-loading')).toHaveLength(1)
+    expect(loadingShown()).toBe(true)
+    expect(layer?.textContent).toBe('提交中...')
+    expect(layer?.classList.contains('qv-loading--mask')).toBe(false)
+
+    ui.hideLoading()
+    expect(loadingShown()).toBe(false)
+    ui.hideLoading()
+    ui.showLoading('加载中...', true)
+    expect(loadingEl()).toBe(layer)
+    expect(loadingShown()).toBe(true)
+    expect(layer?.classList.contains('qv-loading--mask')).toBe(true)
+  })
+
+  it('hidden before it was ever shown draws nothing', () => {
+    createWebUi().hideLoading()
+    expect(loadingEl()).toBeNull()
+  })
+
+  it('is drawn again when the column was emptied under it', () => {
+    const ui = createWebUi()
+    ui.showLoading('加载中...', true)
+    document.querySelector('#app')!.textContent = ''
+    ui.showLoading('加载中...', true)
+    expect(loadingShown()).toBe(true)
+    expect(loadingEl()?.textContent).toBe('加载中...')
   })
 })
 
@@ -137,6 +183,14 @@ describe('for screen readers and keyboards', () => {
     await flushPromises()
     expect(region?.contains(toastEl())).toBe(true)
     expect(region?.textContent).toContain('请先登录')
+  })
+
+  it('keeps the live region in the column after the app mounts there', async () => {
+    createWebUi()
+    // mounting empties the column, as the app's start does right after making the platform
+    createApp({ render: () => h('main') }).mount('#app')
+    await flushPromises()
+    expect(document.querySelector('#app > .qv-toasts[role=status]')).not.toBeNull()
   })
 
   it.each([

@@ -1,16 +1,19 @@
-// Toasts, the loading indicator, dialogs, action sheet and image preview with Vant, drawn in layers:
-// the screens (each frame keeps its own sheets and pickers), then the loading indicator, then dialogs
-// and sheets, toasts on top. A new toast replaces the current toast only; the loading indicator is a
-// layer of its own, so showing or hiding it never cuts a toast short or covers a dialog.
+// Toasts, dialogs, action sheet and image preview with Vant, the loading indicator by hand, drawn in
+// layers: the screens (each frame keeps its own sheets and pickers), then the loading indicator, then
+// dialogs and sheets, toasts on top. A new toast replaces the current toast only; the loading indicator
+// is a layer of its own, so showing or hiding it never cuts a toast short or covers a dialog.
 // Dialogs and action sheets belong to the screen on top when they open: hidden while another screen
 // covers it, back with it, cancelled when it closes.
-// Dialogs, the action sheet and the image preview load on first use: the entry screen needs none of them.
-import { createApp, h, onMounted, reactive, ref, watch, type VNode } from 'vue'
-// deep: the entry reaches none of Vant's other components through its index
-import { showToast, Toast } from 'vant/es/toast/index.mjs'
+// No Vant in the entry: the loading indicator is drawn without it (the home screen shows it at once);
+// the toast's code comes with the first toast or `prefetch`; dialogs, the action sheet and the image
+// preview load on first use.
+import { createApp, h, onMounted, ref, watch, type VNode } from 'vue'
+// a type only: erased, it brings none of Vant into the entry
+import type { ToastOptions } from 'vant'
 import { BLUE, BLUE_INK } from '@/config'
 import type { ModalResult, StackEntry, UiPort } from '../types'
 import { keepFocus, SHEET_MASK_LABEL } from '../shared/focus'
+import { createLoadingLayer } from './loading'
 
 export const TELEPORT = '#app'
 /** Above the screens (each frame is a stacking context of its own), below every Vant popup: they count up from 2001. */
@@ -77,9 +80,8 @@ export function ownedPopup<T>(stack: Stack, cancelled: T, render: (shown: boolea
 }
 
 /** The toasts' layer: a live region, so that a screen reader reads each toast out. */
-function toastRegion(): HTMLElement | string {
-  const root = document.querySelector(TELEPORT)
-  if (!root) return TELEPORT
+function toastRegion(): HTMLElement {
+  const root = document.querySelector(TELEPORT) ?? document.body
   let region = root.querySelector<HTMLElement>(':scope > .qv-toasts')
   if (!region) {
     region = document.createElement('div')
@@ -91,49 +93,82 @@ function toastRegion(): HTMLElement | string {
   return region
 }
 
+type ShowToast = (options: ToastOptions) => void
+
+const PLAIN = 'qv-toast-plain'
+
+/** A toast drawn without Vant, for when its code could not be fetched: the text still reaches the user. */
+function plainToast(o: ToastOptions): void {
+  const region = toastRegion()
+  region.querySelector(`:scope > .${PLAIN}`)?.remove()
+  const el = document.createElement('div')
+  el.className = PLAIN
+  el.style.zIndex = String(TOAST_Z)
+  el.textContent = String(o.message ?? '')
+  region.appendChild(el)
+  setTimeout(() => el.remove(), o.duration)
+}
+
 export function createWebUi(stack: Stack = () => []): UiPort {
-  // in place before the first toast: a region that appears together with its text is not read out
-  if (typeof document !== 'undefined') toastRegion()
-  const loading = reactive({ show: false, text: '', mask: false })
-  let loadingMounted = false
-  function mountLoading() {
-    if (loadingMounted) return
-    loadingMounted = true
-    mountLayer(() => () =>
-      h(Toast, {
-        show: loading.show,
-        type: 'loading',
-        message: loading.text,
-        duration: 0,
-        // the mask blocks taps on the screens below, not on dialogs above
-        overlay: loading.mask,
-        overlayStyle: { background: 'transparent' },
-        zIndex: LOADING_Z,
-        teleport: TELEPORT,
-        className: 'qv-loading',
-      }),
-    )
+  if (typeof document !== 'undefined') {
+    // in place before the first toast: a region that appears together with its text is not read out
+    toastRegion()
+    // the app's mount empties the column: once more after it
+    queueMicrotask(toastRegion)
   }
+  const loading = createLoadingLayer(() => document.querySelector(TELEPORT) ?? document.body, LOADING_Z)
+
+  // Vant's toast comes with the first toast (or prefetch). Toasts asked for meanwhile wait in order and
+  // are drawn as it comes, so the last one stays, as it would have; each counts its time from then.
+  let showToast: ShowToast | undefined
+  let toastCode: Promise<void> | undefined
+  let waiting: ToastOptions[] = []
+  // drawn in the same step that learns of the code: no toast asked for later can come in between
+  const drawWaiting = (show: ShowToast) => {
+    const toasts = waiting
+    waiting = []
+    for (const o of toasts) show(o)
+  }
+  const loadToast = () =>
+    (toastCode ??= import('vant/es/toast/index.mjs').then(
+      (m) => {
+        showToast = (o) => {
+          // a toast drawn by hand while the code could not come is replaced as well
+          toastRegion().querySelector(`:scope > .${PLAIN}`)?.remove()
+          m.showToast({ ...o, teleport: toastRegion() })
+        }
+        drawWaiting(showToast)
+      },
+      () => {
+        // the next toast (or prefetch) asks again; the waiting ones are not lost
+        toastCode = undefined
+        drawWaiting(plainToast)
+      },
+    ))
 
   return {
     toast(text, icon = 'none', duration = 2000) {
-      showToast({
+      const options: ToastOptions = {
         message: text,
         type: icon === 'success' ? 'success' : 'text',
         icon: icon === 'success' ? 'success' : undefined,
         duration,
         forbidClick: false,
         zIndex: TOAST_Z,
-        teleport: toastRegion(),
         wordBreak: 'break-word',
-      })
+      }
+      if (showToast) return showToast(options)
+      waiting.push(options)
+      void loadToast()
+    },
+    prefetch() {
+      void loadToast()
     },
     showLoading(text, mask = false) {
-      mountLoading()
-      Object.assign(loading, { show: true, text, mask })
+      loading.show(text, mask)
     },
     hideLoading() {
-      loading.show = false
+      loading.hide()
     },
     async modal(o) {
       const { default: Dialog } = await import('vant/es/dialog/index.mjs')
