@@ -2,7 +2,8 @@ import { h, ref } from 'vue'
 // the toast already brings the popup into the entry chunk; only the picker loads on first use
 import { Popup } from 'vant'
 import type { DatePickerPort } from '../types'
-import { ownedPopup, TELEPORT, type Stack } from './ui'
+import { TELEPORT, type Stack } from './ui'
+import { ownedPopup } from './popups'
 
 // A bottom sheet with year, month and day columns, owned by the screen that opened it like the
 // dialogs. The host's picker has no limits; ours spans wide enough for any document date.

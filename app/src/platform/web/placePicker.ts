@@ -1,6 +1,7 @@
 import { createApp, h, watch } from 'vue'
 import type { PlacePick, PlacePickerPort } from '../types'
-import { ownedByTop, type Stack } from './ui'
+import type { Stack } from './ui'
+import { ownedByTop } from './popups'
 
 // A full-screen picker over the place search, drawn above the screens; loaded on first use. It
 // belongs to the screen that opened it: hidden while another screen covers that one, cancelled

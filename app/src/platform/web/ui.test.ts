@@ -6,7 +6,7 @@ import { createScreenStack } from '../shared/stack'
 import { createWebUi } from './ui'
 
 // loaded on first use by the app; loaded here up front so that each test's settle() is enough
-beforeAll(() => Promise.all([import('vant/es/toast/index.mjs'), import('vant/es/dialog/index.mjs'), import('vant/es/action-sheet/index.mjs')]))
+beforeAll(() => Promise.all([import('./popups'), import('vant/es/toast/index.mjs'), import('vant/es/dialog/index.mjs'), import('vant/es/action-sheet/index.mjs')]))
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>'
 })

@@ -7,12 +7,9 @@
 // No Vant in the entry: the loading indicator is drawn without it (the home screen shows it at once);
 // the toast's code comes with the first toast or `prefetch`; dialogs, the action sheet and the image
 // preview load on first use.
-import { createApp, h, onMounted, ref, watch, type VNode } from 'vue'
 // a type only: erased, it brings none of Vant into the entry
 import type { ToastOptions } from 'vant'
-import { BLUE, BLUE_INK } from '@/config'
-import type { ModalResult, StackEntry, UiPort } from '../types'
-import { keepFocus, SHEET_MASK_LABEL } from '../shared/focus'
+import type { StackEntry, UiPort } from '../types'
 import { createLoadingLayer } from './loading'
 
 export const TELEPORT = '#app'
@@ -23,61 +20,8 @@ const TOAST_Z = 2999
 
 export type Stack = () => readonly StackEntry[]
 
-/** Mounts a render function into the app column; answers the unmount. */
-function mountLayer(setup: () => () => VNode): () => void {
-  const host = document.createElement('div')
-  ;(document.querySelector(TELEPORT) ?? document.body).appendChild(host)
-  const app = createApp({ setup })
-  app.mount(host)
-  return () => {
-    app.unmount()
-    host.remove()
-  }
-}
-
-/** What opens now belongs to the screen on top: whether that screen is on top still, and whether it has closed. */
-export function ownedByTop(stack: Stack) {
-  const owner = stack().at(-1)?.key
-  return {
-    onTop: () => owner === undefined || stack().at(-1)?.key === owner,
-    gone: () => owner !== undefined && !stack().some((e) => e.key === owner),
-  }
-}
-
-/**
- * A dialog or sheet owned by the screen on top when it opens: drawn while open and its screen is on
- * top; answers once it has closed (after its animation), or at once when its screen closed meanwhile.
- */
-export function ownedPopup<T>(stack: Stack, cancelled: T, render: (shown: boolean, close: (answer: T) => void, closed: () => void) => VNode): Promise<T> {
-  const { onTop, gone } = ownedByTop(stack)
-  const giveBack = keepFocus()
-  return new Promise<T>((resolve) => {
-    const open = ref(true)
-    let answer = cancelled
-    let settled = false
-    const settle = () => {
-      if (settled) return
-      settled = true
-      open.value = false
-      // not from within the popup's own callbacks, nor before the mount has returned
-      queueMicrotask(() => unmount())
-      giveBack()
-      resolve(answer)
-    }
-    const close = (a: T) => {
-      if (!open.value) return
-      answer = a
-      open.value = false
-    }
-    // drawn hidden first: a popup takes the focus when it turns shown, not when it mounts shown
-    const mounted = ref(false)
-    const unmount = mountLayer(() => {
-      watch(gone, (g) => g && settle(), { immediate: true })
-      onMounted(() => (mounted.value = true))
-      return () => render(mounted.value && open.value && onTop(), close, () => !open.value && settle())
-    })
-  })
-}
+// dialogs, the action sheet and the image preview, with what they share with the pickers
+const popups = () => import('./popups')
 
 /** The toasts' layer: a live region, so that a screen reader reads each toast out. */
 function toastRegion(): HTMLElement {
@@ -171,55 +115,13 @@ export function createWebUi(stack: Stack = () => []): UiPort {
       loading.hide()
     },
     async modal(o) {
-      const { default: Dialog } = await import('vant/es/dialog/index.mjs')
-      const cancel: ModalResult = { confirm: false, cancel: true }
-      return ownedPopup(stack, cancel, (show, close, closed) =>
-        h(Dialog, {
-          show,
-          title: o.title || undefined,
-          message: o.content ?? '',
-          messageAlign: 'center',
-          showCancelButton: o.showCancel !== false,
-          confirmButtonText: o.confirmText ?? '确定',
-          // the button's text is small: the blue asked for is drawn in its darker shade
-          confirmButtonColor: !o.confirmColor || o.confirmColor === BLUE ? BLUE_INK : o.confirmColor,
-          cancelButtonText: o.cancelText ?? '取消',
-          // the navigator owns the back key: a covered screen's dialog waits for its screen
-          closeOnPopstate: false,
-          teleport: TELEPORT,
-          onConfirm: () => close({ confirm: true, cancel: false }),
-          onCancel: () => close(cancel),
-          onClosed: closed,
-        }),
-      )
+      return (await popups()).modal(stack, o)
     },
     async actionSheet(items) {
-      const { ActionSheet } = await import('vant/es/action-sheet/index.mjs')
-      let picked = -1
-      return ownedPopup(stack, -1, (show, close, closed) =>
-        h(ActionSheet, {
-          show,
-          'onUpdate:show': (v: boolean) => !v && close(picked),
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: false,
-          closeOnPopstate: false,
-          // the sheet takes the focus as a dialog does; its mask is a button that closes it
-          tabindex: 0,
-          overlayProps: { 'aria-label': SHEET_MASK_LABEL } as Record<string, string>,
-          teleport: TELEPORT,
-          onSelect: (_a: unknown, index: number) => {
-            picked = index
-            close(index)
-          },
-          onClosed: closed,
-        }),
-      )
+      return (await popups()).actionSheet(stack, items)
     },
     previewImage(urls, current = 0) {
-      void import('vant/es/image-preview/index.mjs').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, teleport: TELEPORT, closeable: true }),
-      )
+      void popups().then((p) => p.previewImage(urls, current))
     },
   }
 }
