@@ -3,7 +3,7 @@
 import type { OutletRecord } from '@/api/outlets'
 import { platform, type MapCallout, type MapMarker, type MapPolygon, type MapPolyline, type Position } from '@/platform'
 import { BLUE } from '@/config'
-import { distanceFormat } from '@/utils/format'
+import { distanceFormat } from '@/utils/amounts'
 import { getDirection, positionText, type RouteMode } from './mapApi'
 
 const MARKER_DIR = '/static/images/markers/'

@@ -24,7 +24,7 @@ import {
 } from '@/services/geometry'
 import { afterToast, endLoading } from '@/utils/step'
 import { warningToast } from '@/utils/toast'
-import { distanceFormat } from '@/utils/format'
+import { distanceFormat } from '@/utils/amounts'
 import { open } from '@/shell/open'
 
 type Screen = ReturnType<typeof useScreen>
