@@ -3,18 +3,22 @@
 // fails when the entry chunk, or the JS or CSS the home screen loads before it is ready, grows past its budget.
 // Sizes are gzip -9 bytes of each file, as the bench (npm run bench) counts them.
 //
-// The budgets were set from a measured build plus about 5 %. When a change makes the home screen lighter,
-// lower them; when growth is deliberate, raise them here in the same change and say why.
+// The budgets were set from a measured build plus a little room (entry 44.1, home JS 88.6, home CSS 10.0 KB);
+// home JS may not pass 89.5 KB, 1.1 times the same page on the smallest stack of our kind (the bench's floor).
+// When a change makes the home screen lighter, lower them; when growth is deliberate, raise them here in the
+// same change and say why.
 const BUDGETS_KB = {
-  entry: 61,
-  homeJs: 120,
-  homeCss: 13,
+  entry: 46,
+  homeJs: 89.5,
+  homeCss: 10.5,
 }
 // What the home screen loads before it is ready, besides the entry and its static imports (manifest keys,
-// each counted with its static imports): its own chunk and the map view (a lazy chunk).
+// each counted with its static imports): its own chunk, the map view (a lazy chunk) and the coordinate
+// converter the first fix needs.
 const HOME = [
   'src/pages/index/index.vue',
   'src/platform/web/map/LeafletMap.vue',
+  '../node_modules/gcoord/dist/index.mjs',
 ]
 
 import { existsSync, readFileSync } from 'node:fs'
@@ -31,7 +35,9 @@ if (!existsSync(manifestFile)) {
 }
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+// the page's own module script; when the entry is itself a grouped chunk the manifest marks none as entry
+const pageScript = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1]
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? Object.keys(manifest).find((k) => manifest[k].file === pageScript)
 const failures = []
 if (!entryKey) failures.push('the manifest names no entry chunk')
 for (const key of HOME) if (!manifest[key]) failures.push(`"${key}" is not in the build: update HOME in scripts/size-check.mjs`)
