@@ -33,8 +33,9 @@ export async function installTape(page: Page): Promise<void> {
     w.__tape = []
     const seen = new WeakSet<Element>()
     const kinds: Array<[string, SeenEntry['kind']]> = [
-      // the loading indicator is no Vant toast, but the user sees it in the same place
-      ['.van-toast, .qv-loading', 'toast'],
+      // the loading indicator is no Vant toast, nor the toast drawn by hand when Vant's code could not
+      // come (offline), but the user sees them in the same place
+      ['.van-toast, .qv-loading, .qv-toast-plain', 'toast'],
       ['.van-dialog', 'dialog'],
       ['.van-notify', 'notify'],
     ]

@@ -70,6 +70,14 @@ describe('launch', () => {
     expect(fake.seen('toast', 'modal')).toEqual([])
   })
 
+  it('with the profile asked for at the first draw registers the push client id and asks no profile again', async () => {
+    answerAll()
+    fake.storage.set('TOKEN', 'tok', 604800)
+    stop = launch({ profileAsked: true })
+    await settle()
+    expect(calls).toEqual(['/admin/user/notice/save/registration'])
+  })
+
   it('with a token the service refuses: one prompt, the login screen 1000 ms later, TOKEN removed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     answerAll(3)

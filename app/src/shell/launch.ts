@@ -32,8 +32,11 @@ function onPushReceive(msg: PushMessage): void {
   if (target) platform.nav.open(target)
 }
 
-/** Runs the launch entry; the answer removes the push listeners again (tests). */
-export function launch(): () => void {
+/**
+ * Runs the launch entry; the answer removes the push listeners again (tests). `profileAsked`: the
+ * profile was asked for already, at the first draw.
+ */
+export function launch({ profileAsked = false } = {}): () => void {
   // Measured once: the push registration below reads the OS from the same answer.
   const device = platform.device.info()
   const profile = useProfileStore()
@@ -41,7 +44,7 @@ export function launch(): () => void {
 
   const session = useSessionStore()
   const loggedIn = session.isLogin
-  if (loggedIn) session.getUser().catch(ignore)
+  if (loggedIn && !profileAsked) session.getUser().catch(ignore)
 
   // Listen before anything is awaited so that no message is missed.
   const offClick = platform.push.onClick(ignore)
