@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './scripts/vantStyles'
 import { entryChunk, firstScreenPreload, screenChunk } from './scripts/firstScreenPreload'
+import { precompress } from './scripts/precompress'
 
 export default defineConfig({
   root: 'app',
@@ -13,6 +14,8 @@ export default defineConfig({
     vantStyles(),
     // the home screen and its map are fetched with the entry
     firstScreenPreload([/[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/, /[\\/]platform[\\/]web[\\/]map[\\/]LeafletMap\.vue$/]),
+    // .br and .gz beside the text files, for the sandbox to send as they are
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   // the manifest lets scripts/size-check.mjs find the chunks the home screen loads

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from '../app'
 
@@ -19,6 +19,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets/index-abc.js'), 'console.log(1)')
   writeFileSync(join(dir, 'assets/swipe-item-C6r3-dGT.js'), SCRIPT)
   writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  // compressed by the build beside the file: told apart from compressing on the fly by their content
+  writeFileSync(join(dir, 'assets/kept-Abcd1234.js'), SCRIPT)
+  writeFileSync(join(dir, 'assets/kept-Abcd1234.js.br'), brotliCompressSync('/* kept br */' + SCRIPT))
+  writeFileSync(join(dir, 'assets/kept-Abcd1234.js.gz'), gzipSync('/* kept gz */' + SCRIPT))
   app = await buildSandbox({ appDir: dir })
 })
 afterAll(async () => {
@@ -93,6 +97,18 @@ describe('served like a production host', () => {
     expect(res.headers.vary).toMatch(/accept-encoding/i)
     expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 2)
     expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])('sends the %s file the build compressed beside an asset, as a script cached for a year', async (encoding, accept, decode) => {
+    const res = await app.inject({ url: '/assets/kept-Abcd1234.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(res.rawPayload).toString()).toBe(`/* kept ${encoding === 'br' ? 'br' : 'gz'} */` + SCRIPT)
   })
 
   it('sends the files as they are to a client that takes no encoding', async () => {

@@ -28,8 +28,10 @@ export default defineRoutes(async (app, ctx) => {
     index: ['index.html'],
     dotfiles: 'deny',
     cacheControl: false,
+    // the build keeps its text files compressed beside them (.br, .gz): sent as they are, not compressed again
+    preCompressed: true,
     setHeaders: (res, path) => {
-      res.header('cache-control', cacheControlFor(relative(dir, path)))
+      res.header('cache-control', cacheControlFor(relative(dir, path).replace(/\.(br|gz)$/, '')))
     },
   })
   // what browsers ask for by themselves, e.g. on a page without the icon link
