@@ -5,6 +5,10 @@ import { vantStyles } from './scripts/vantStyles'
 import { entryChunk, firstScreenPreload, screenChunk } from './scripts/firstScreenPreload'
 import { precompress } from './scripts/precompress'
 
+const MAIN = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
+const HOME_SCREEN = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
+const PICTURES = /[\\/]static[\\/]images[\\/](pictures\.ts|.*\.png\?no-inline)$/
+
 export default defineConfig({
   root: 'app',
   base: './',
@@ -26,8 +30,9 @@ export default defineConfig({
     // every browser the app supports preloads modules itself
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // the home screen's own code in one chunk, not a dozen small ones shared with other screens
-      output: { codeSplitting: { groups: [screenChunk('home', fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url)), fileURLToPath(new URL('./app/src/main.ts', import.meta.url))), entryChunk('app', fileURLToPath(new URL('./app/src/main.ts', import.meta.url)))] } },
+      // the home screen with the code only it needs in one chunk, not a dozen small ones shared with other
+      // screens; the app pictures' table (the map view's and the home screen's) with the entry
+      output: { codeSplitting: { groups: [screenChunk('home', HOME_SCREEN, MAIN), entryChunk('app', MAIN, (id) => PICTURES.test(id))] } },
     },
   },
   server: { proxy: { '/admin': 'http://localhost:8080', '/images': 'http://localhost:8080', '/push': 'http://localhost:8080' } },

@@ -17,7 +17,8 @@ export function preloadFiles(bundle: OutputBundle, wanted: RegExp[]): { js: stri
   }
   for (const c of chunks) if (c.isEntry) walk(c.fileName, entryFiles)
   const files = new Set<string>()
-  for (const c of chunks) if (c.facadeModuleId && wanted.some((w) => w.test(c.facadeModuleId!))) walk(c.fileName, files)
+  // a wanted module may be a chunk's facade, or one module of a grouped chunk
+  for (const c of chunks) if ((c.moduleIds ?? [c.facadeModuleId]).some((id) => id && wanted.some((w) => w.test(id)))) walk(c.fileName, files)
   const js = [...files].filter((f) => !entryFiles.has(f))
   const css = js.flatMap((f) => [...((byFile.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
   return { js, css: [...new Set(css)] }
@@ -55,9 +56,8 @@ interface ModuleGraph {
 }
 
 /**
- * The app's own modules a lazy screen needs statically and the entry does not (the screen's file
- * aside), for one chunk of their own: fetched as one file and compressed together instead of a
- * dozen small shared chunks.
+ * A lazy screen and the app's own modules it needs statically and the entry does not, for one chunk of
+ * their own: fetched as one file and compressed together instead of a dozen small shared chunks.
  */
 export function screenModules(graph: ModuleGraph, screen: string, entry: string): Set<string> {
   const reach = (from: string) => {
@@ -71,9 +71,7 @@ export function screenModules(graph: ModuleGraph, screen: string, entry: string)
     return seen
   }
   const inEntry = reach(entry)
-  // the screen itself stays the chunk its lazy import names
-  const own = (id: string) => id === screen || id.startsWith(screen + '?')
-  return new Set([...reach(screen)].filter((id) => !own(id) && !inEntry.has(id) && !/[\\/]node_modules[\\/]|^\0/.test(id)))
+  return new Set([...reach(screen)].filter((id) => !inEntry.has(id) && !/[\\/]node_modules[\\/]|^\0/.test(id)))
 }
 
 export function entryModules(graph: ModuleGraph, entry: string): Set<string> {
@@ -86,11 +84,11 @@ export function entryModules(graph: ModuleGraph, entry: string): Set<string> {
   walk(entry)
   return seen
 }
-export function entryChunk(name: string, entry: string) {
+export function entryChunk(name: string, entry: string, alsoIn: (id: string) => boolean = () => false) {
   let modules: Set<string> | undefined
   return {
     includeDependenciesRecursively: false,
-    name: (id: string, ctx: ModuleGraph) => ((modules ??= entryModules(ctx, entry)).has(id) ? name : null),
+    name: (id: string, ctx: ModuleGraph) => ((modules ??= entryModules(ctx, entry)).has(id) || alsoIn(id) ? name : null),
   }
 }
 

@@ -3,7 +3,7 @@
 // fails when the entry chunk, or the JS or CSS the home screen loads before it is ready, grows past its budget.
 // Sizes are gzip -9 bytes of each file, as the bench (npm run bench) counts them.
 //
-// The budgets were set from a measured build plus a little room (entry 44.1, home JS 88.6, home CSS 10.0 KB);
+// The budgets were set from a measured build plus a little room (entry 44.7, home JS 87.7, home CSS 10.0 KB);
 // home JS may not pass 89.5 KB, 1.1 times the same page on the smallest stack of our kind (the bench's floor).
 // When a change makes the home screen lighter, lower them; when growth is deliberate, raise them here in the
 // same change and say why.
@@ -12,11 +12,11 @@ const BUDGETS_KB = {
   homeJs: 89.5,
   homeCss: 10.5,
 }
-// What the home screen loads before it is ready, besides the entry and its static imports (manifest keys,
-// each counted with its static imports): its own chunk, the map view (a lazy chunk) and the coordinate
-// converter the first fix needs.
+// What the home screen loads before it is ready, besides the entry and its static imports (manifest keys, or
+// "name:" and a chunk's name; each counted with its static imports): its own chunk (the screen with the code
+// only it needs, grouped), the map view (a lazy chunk) and the coordinate converter the first fix needs.
 const HOME = [
-  'src/pages/index/index.vue',
+  'name:home',
   'src/platform/web/map/LeafletMap.vue',
   '../node_modules/gcoord/dist/index.mjs',
 ]
@@ -40,7 +40,11 @@ const pageScript = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(read
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? Object.keys(manifest).find((k) => manifest[k].file === pageScript)
 const failures = []
 if (!entryKey) failures.push('the manifest names no entry chunk')
-for (const key of HOME) if (!manifest[key]) failures.push(`"${key}" is not in the build: update HOME in scripts/size-check.mjs`)
+const keyOf = (item) => (item.startsWith('name:') ? Object.keys(manifest).find((k) => manifest[k].name === item.slice(5) && manifest[k].file.endsWith('.js')) : manifest[item] && item)
+const homeKeys = HOME.map(keyOf)
+HOME.forEach((item, i) => {
+  if (!homeKeys[i]) failures.push(`"${item}" is not in the build: update HOME in scripts/size-check.mjs`)
+})
 if (failures.length) {
   console.error(`size check: ${failures.join('; ')}`)
   process.exit(1)
@@ -62,7 +66,7 @@ const gzSize = (file) => {
 const sum = (files) => [...files].reduce((n, f) => n + gzSize(f), 0)
 
 const chunks = new Set()
-for (const key of [entryKey, ...HOME]) withImports(key, chunks)
+for (const key of [entryKey, ...homeKeys]) withImports(key, chunks)
 const js = new Set([...chunks].map((k) => manifest[k].file))
 const css = new Set([...chunks].flatMap((k) => manifest[k].css ?? []))
 
