@@ -18,6 +18,9 @@ test.describe('at launch with notifications blocked and a token the service no l
     // the launch entry runs once the home screen's opening requests have been answered: over the home screen
     await expect(reminder).toBeVisible()
     await expect(prompt).toBeVisible()
+    // drawn with their own rules over the popup's and the button's, whichever loaded first
+    await expect(prompt).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
+    await expect(reminder.getByRole('button', { name: '取消' })).toHaveCSS('border-radius', '0px')
     await page.clock.runFor(1200)
     await expect(prompt).toBeVisible()
 

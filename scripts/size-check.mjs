@@ -3,14 +3,15 @@
 // fails when the entry chunk, or the JS or CSS the home screen loads before it is ready, grows past its budget.
 // Sizes are gzip -9 bytes of each file, as the bench (npm run bench) counts them.
 //
-// The budgets were set from a measured build plus a little room (entry 44.7, home JS 87.7, home CSS 10.0 KB);
+// The budgets were set from a measured build plus a little room (entry 44.6, home JS 87.6, home CSS 12.8 KB:
+// the styles Vant's components build on come with the entry, so that each component's own rules follow them);
 // home JS may not pass 89.5 KB, 1.1 times the same page on the smallest stack of our kind (the bench's floor).
 // When a change makes the home screen lighter, lower them; when growth is deliberate, raise them here in the
 // same change and say why.
 const BUDGETS_KB = {
   entry: 46,
   homeJs: 89.5,
-  homeCss: 10.5,
+  homeCss: 13.5,
 }
 // What the home screen loads before it is ready, besides the entry and its static imports (manifest keys, or
 // "name:" and a chunk's name; each counted with its static imports): its own chunk (the screen with the code

@@ -3,6 +3,15 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 // Vant's variables and base rules once; each component's styles come with whoever imports it
 import 'vant/es/style/base.css'
+// ...after the styles other components build on: a toast's or a dialog's own rules override the popup's or
+// the button's with the same weight, so these must be in the page first, whichever screen loads Vant first
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/cell/index.css'
 import './styles.css'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
