@@ -34,7 +34,17 @@ vi.mock('@/shell/catalogue', async (importOriginal) => {
       setup: () => () => h(PayTypeSheet, { show: true, title: '请选择订单支付方式', payType: 'wechat_app' }),
     }),
   }
-  return { ...real, screenComponent: async (path: string) => parts[path] }
+  // the notice list's code is not fetched the first time (no network), then it comes
+  let noticeTries = 0
+  return {
+    ...real,
+    screenComponent: async (path: string) => {
+      if (path !== '/pages/notice/notice') return parts[path]
+      noticeTries += 1
+      if (noticeTries === 1) throw new TypeError('Failed to fetch dynamically imported module')
+      return sample('notice')
+    },
+  }
 })
 
 const { default: ScreenStack } = await import('./ScreenStack.vue')
@@ -125,6 +135,21 @@ describe('screen stack', () => {
     expect(top.attributes('data-screen')).toBe(url.split('?')[0])
     expect(top.find('.screen-bar__title').text()).toBe(title)
     expect(top.text()).toContain('该功能暂未开放')
+    wrapper.unmount()
+  })
+
+  it('offers a retry when a screen\'s code could not be fetched, with the bar to go back', async () => {
+    const fake = installPlatform(createFakePlatform())
+    const wrapper = mount(ScreenStack)
+    fake.nav.open('/pages/notice/notice')
+    await flushPromises()
+    const top = () => wrapper.find('section.screen-frame--top')
+    expect(top().text()).toContain('页面加载失败，请检查网络后重试')
+    expect(top().find('.screen-bar__back').exists()).toBe(true)
+    await top().find('.screen-failed__retry').trigger('click')
+    await flushPromises()
+    expect(top().text()).toContain('screen notice')
+    expect(top().text()).not.toContain('页面加载失败')
     wrapper.unmount()
   })
 })
