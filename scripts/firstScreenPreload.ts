@@ -60,35 +60,27 @@ interface ModuleGraph {
  * their own: fetched as one file and compressed together instead of a dozen small shared chunks.
  */
 export function screenModules(graph: ModuleGraph, screen: string, entry: string): Set<string> {
-  const reach = (from: string) => {
-    const seen = new Set<string>()
-    const walk = (id: string) => {
-      if (seen.has(id)) return
-      seen.add(id)
-      for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) walk(dep)
-    }
-    walk(from)
-    return seen
-  }
-  const inEntry = reach(entry)
-  return new Set([...reach(screen)].filter((id) => !inEntry.has(id) && !/[\\/]node_modules[\\/]|^\0/.test(id)))
+  const inEntry = reachedFrom(graph, entry)
+  return new Set([...reachedFrom(graph, screen)].filter((id) => !inEntry.has(id) && !/[\\/]node_modules[\\/]|^\0/.test(id)))
 }
 
-export function entryModules(graph: ModuleGraph, entry: string): Set<string> {
+/** A module and every module it imports statically, at any depth. */
+function reachedFrom(graph: ModuleGraph, from: string): Set<string> {
   const seen = new Set<string>()
   const walk = (id: string) => {
     if (seen.has(id)) return
     seen.add(id)
     for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) walk(dep)
   }
-  walk(entry)
+  walk(from)
   return seen
 }
+
 export function entryChunk(name: string, entry: string, alsoIn: (id: string) => boolean = () => false) {
   let modules: Set<string> | undefined
   return {
     includeDependenciesRecursively: false,
-    name: (id: string, ctx: ModuleGraph) => ((modules ??= entryModules(ctx, entry)).has(id) || alsoIn(id) ? name : null),
+    name: (id: string, ctx: ModuleGraph) => ((modules ??= reachedFrom(ctx, entry)).has(id) || alsoIn(id) ? name : null),
   }
 }
 

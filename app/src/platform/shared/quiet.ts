@@ -2,8 +2,8 @@
 let inFlight = 0
 /** Quiet counts only once the first request has gone out. */
 let started = false
-let waiters: Array<() => void> = []
-let check: ReturnType<typeof setTimeout> | undefined
+/** Called each time the last request in flight settles. */
+const onIdle = new Set<() => void>()
 
 /** Counts `p` as in flight until it settles. */
 export function track<T>(p: Promise<T>): Promise<T> {
@@ -11,21 +11,10 @@ export function track<T>(p: Promise<T>): Promise<T> {
   inFlight += 1
   const done = () => {
     inFlight -= 1
-    if (inFlight === 0 && waiters.length) schedule()
+    if (inFlight === 0) onIdle.forEach((fn) => fn())
   }
   p.then(done, done)
   return p
-}
-
-let quietFor = 0
-function schedule() {
-  clearTimeout(check)
-  check = setTimeout(() => {
-    if (inFlight > 0) return
-    const ready = waiters
-    waiters = []
-    ready.forEach((fn) => fn())
-  }, quietFor)
 }
 
 /**
@@ -34,20 +23,21 @@ function schedule() {
  */
 export function whenQuiet(quietMs: number, maxMs: number): Promise<void> {
   return new Promise<void>((resolve) => {
-    let settled = false
-    const go = () => {
-      if (settled) return
-      settled = true
+    let quiet: ReturnType<typeof setTimeout> | undefined
+    const finish = () => {
+      onIdle.delete(idle)
+      clearTimeout(quiet)
       clearTimeout(cap)
       resolve()
     }
-    const cap = setTimeout(() => {
-      waiters = waiters.filter((w) => w !== go)
-      go()
-    }, maxMs)
-    waiters.push(go)
-    quietFor = quietMs
-    if (started && inFlight === 0) schedule()
+    // a request that starts meanwhile is still in flight when the time is up: the next idle starts over
+    const idle = () => {
+      clearTimeout(quiet)
+      quiet = setTimeout(() => inFlight === 0 && finish(), quietMs)
+    }
+    const cap = setTimeout(finish, maxMs)
+    onIdle.add(idle)
+    if (started && inFlight === 0) idle()
   })
 }
 
