@@ -30,15 +30,22 @@ function modulesStale() {
   }
 }
 
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+let aptUpdated = false
+
+/** Installs Debian packages when running as root on a Debian-like machine; false when it cannot. */
+function aptInstall(packages) {
+  if (!isRoot || !existsSync('/usr/bin/apt-get')) return false
+  if (!aptUpdated) run('apt-get', ['update'])
+  aptUpdated = true
+  run('apt-get', ['install', '-y', ...packages], { ...process.env, DEBIAN_FRONTEND: 'noninteractive' })
+  return true
+}
+
 function ensureChromium() {
   const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
   if (existsSync(chromium)) return
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-  if (isRoot && existsSync('/usr/bin/apt-get')) {
-    run('apt-get', ['update'])
-    run('apt-get', ['install', '-y', 'chromium'], { ...process.env, DEBIAN_FRONTEND: 'noninteractive' })
-    if (existsSync(chromium)) return
-  }
+  if (aptInstall(['chromium']) && existsSync(chromium)) return
   console.error(
     `\nChromium was not found at ${chromium}. Install Debian's package (as root: apt-get update && apt-get install -y chromium)` +
       ' or set CHROMIUM_PATH to a Chromium binary, then run npm test again.',
@@ -46,8 +53,25 @@ function ensureChromium() {
   process.exit(1)
 }
 
+/** The layout journeys measure Chinese text: without a CJK font every glyph is a same-width box. */
+function hasCjkFont() {
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.trim() !== ''
+}
+
+function ensureCjkFont() {
+  if (hasCjkFont()) return
+  if (aptInstall(['fonts-noto-cjk']) && hasCjkFont()) return
+  console.error(
+    "\nNo Chinese font was found (fc-list :lang=zh is empty). Install Debian's package (as root: apt-get update && apt-get install -y fonts-noto-cjk)" +
+      ' or another CJK font, then run npm test again.',
+  )
+  process.exit(1)
+}
+
 if (!existsSync(join(root, 'node_modules')) || modulesStale()) run('npm', ['ci'])
 ensureChromium()
+ensureCjkFont()
 for (const project of ['tsconfig.json', 'tsconfig.node.json', 'tsconfig.test.json']) run('npx', ['vue-tsc', '--noEmit', '-p', project])
 run('npx', ['eslint', '.'])
 run('npx', ['vitest', 'run'])
