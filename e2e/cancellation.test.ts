@@ -1,5 +1,5 @@
 // Account cancellation from settings: consent, an SMS code, the cancellation; the phone number then
-// starts a new account. An account that still holds its deposit is refused on the final screen.
+// starts a new account. An account that still holds its deposit or a balance is refused on the final screen.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { expectTop, installTape, loginThroughUi, readyUser, seedToken, serviceCall, smsCode, stackPaths, storedToken, toasts, top } from './support/app'
 
@@ -42,9 +42,9 @@ test('the notes link to the cancellation terms', async ({ page, request }) => {
   await expect(top(page).locator('iframe')).toHaveAttribute('src', /\/protocol\/Logout\/$/)
 })
 
-test('an account without a deposit is cancelled, and its phone starts afresh', async ({ page, request }) => {
+test('an account without a deposit or a balance is cancelled, and its phone starts afresh', async ({ page, request }) => {
   await installTape(page)
-  await seedToken(page, await readyUser(request, PHONE, { deposit: 0 }))
+  await seedToken(page, await readyUser(request, PHONE, { deposit: 0, balance: 0 }))
   await throughToFinal(page, PHONE)
   await top(page).getByRole('button', { name: '确定注销' }).click()
   await expect.poll(() => toasts(page)).toContain('注销成功')
@@ -64,13 +64,26 @@ test('an account without a deposit is cancelled, and its phone starts afresh', a
   expect([profile.idVerified, profile.info.balance]).toEqual([3, 0])
 })
 
-test('the demo user, whose deposit is paid, is refused on the final screen', async ({ page, request }) => {
-  await installTape(page)
-  await seedToken(page, await demoToken(request))
-  await request.post('/sandbox/test/sms/allow-resend', { data: { phone: DEMO } })
-  await throughToFinal(page, DEMO)
-  await top(page).getByRole('button', { name: '确定注销' }).click()
-  await expect.poll(() => toasts(page)).toContain('请先申请退还押金，押金退还后再注销账号')
-  await expectTop(page, '/pages/logout/logout')
-  expect(await storedToken(page)).toBeTruthy()
-})
+const BALANCE_ONLY = '13700000813'
+const refused: [string, string, (request: APIRequestContext) => Promise<string>, string][] = [
+  ['the demo user, whose deposit is paid,', DEMO, demoToken, '请先申请退还押金，押金退还后再注销账号'],
+  [
+    'an account with a balance left',
+    BALANCE_ONLY,
+    (request) => readyUser(request, BALANCE_ONLY, { deposit: 0, balance: 100 }),
+    '账户余额100.00元尚未结清，暂不能注销',
+  ],
+]
+
+for (const [who, phone, tokenOf, msg] of refused) {
+  test(`${who} is refused on the final screen with the reason`, async ({ page, request }) => {
+    await installTape(page)
+    await seedToken(page, await tokenOf(request))
+    await request.post('/sandbox/test/sms/allow-resend', { data: { phone } })
+    await throughToFinal(page, phone)
+    await top(page).getByRole('button', { name: '确定注销' }).click()
+    await expect.poll(() => toasts(page)).toContain(msg)
+    await expectTop(page, '/pages/logout/logout')
+    expect(await storedToken(page)).toBeTruthy()
+  })
+}

@@ -1,15 +1,17 @@
 import { Refusal, type Ctx } from '../context'
 import { activeUser, EnterpriseStatus } from './accounts'
 import { eraseCertifications, Verification } from './certifications'
-import { depositState } from './ledger'
+import { balanceFen, depositState, toYuan } from './ledger'
 import { eraseNotices } from './notices'
 import { currentOrderRow } from './orders/rows'
+import { closeOpenPayOrders } from './payments'
 import { endSessions } from './sessions'
 import { useCode, type SentCode } from './sms'
 
 // Account cancellation: allowed once nothing is left open between the customer and us; it erases
 // the account's personal data, ends its sessions and frees the phone number for a new account.
-// Orders, payments and ledger records stay (keyed by the account id only) for the books.
+// Orders, payments and ledger records stay (keyed by the account id only) for the books. No money is
+// left behind: a balance refuses it, and a payment still in flight is paid back when it confirms.
 
 type Eraser = (ctx: Ctx, userId: number) => void
 const erasers: Eraser[] = []
@@ -25,16 +27,28 @@ export function cancellationBlocker(ctx: Ctx, userId: number): string | undefine
   const deposit = depositState(ctx, userId)
   if (deposit.refundPending) return '押金退还处理中，请退还完成后再注销账号'
   if (deposit.heldFen > 0) return '请先申请退还押金，押金退还后再注销账号'
+  const balance = balanceFen(ctx, userId)
+  if (balance > 0) return `账户余额${toYuan(balance).toFixed(2)}元尚未结清，暂不能注销`
   return undefined
 }
 
-/** Checks the conditions before the code, so a refusal leaves the code usable for another try. */
+/**
+ * Conditions, code and cancellation in one transaction, so no payment or order slips in between.
+ * The conditions come before the code, so a refusal leaves the code usable for another try.
+ */
 export function cancelAccount(ctx: Ctx, userId: number, given: SentCode & { code: string }): void {
-  const blocker = cancellationBlocker(ctx, userId)
-  if (blocker) throw new Refusal(blocker)
-  const u = activeUser(ctx, userId)
-  useCode(ctx, 'logout', u.phone, given)
-  ctx.db.transaction(() => {
+  const wrongCode = ctx.db.transaction((): Refusal | undefined => {
+    const blocker = cancellationBlocker(ctx, userId)
+    if (blocker) throw new Refusal(blocker)
+    const u = activeUser(ctx, userId)
+    try {
+      useCode(ctx, 'logout', u.phone, given)
+    } catch (e) {
+      // handed out rather than thrown, so the wrong try still counts against the code
+      if (e instanceof Refusal) return e
+      throw e
+    }
+    closeOpenPayOrders(ctx, userId)
     for (const erase of erasers) erase(ctx, userId)
     eraseCertifications(ctx, userId)
     eraseNotices(ctx, userId)
@@ -52,5 +66,7 @@ export function cancelAccount(ctx: Ctx, userId: number, given: SentCode & { code
       )
       // never a real code (those have no "-"), and still unique
       .run(`-${userId}`, userId)
+    return undefined
   })()
+  if (wrongCode) throw wrongCode
 }

@@ -49,6 +49,12 @@ export function takeFromBalance(ctx: Ctx, userId: number, fen: number, type: num
   balanceRecord(ctx, userId, type, { withdrawal: fen }, payOrderId)
 }
 
+/** The balance in fen. */
+export function balanceFen(ctx: Ctx, userId: number): number {
+  const row = ctx.sql('SELECT CAST(round(balance * 100) AS INTEGER) AS fen FROM users WHERE id = ?').get(userId) as { fen: number } | undefined
+  return row?.fen ?? 0
+}
+
 /** Pays fen into the balance and records it. */
 export function addToBalance(ctx: Ctx, userId: number, fen: number, type: number, payOrderId: number | null): void {
   ctx.sql('UPDATE users SET balance = (CAST(round(balance * 100) AS INTEGER) + @fen) / 100.0 WHERE id = @id').run({ id: userId, fen })
@@ -186,11 +192,13 @@ export function settleRefunds(ctx: Ctx): void {
   ctx.db.transaction(() => {
     const lockStatus = ctx.sql(`UPDATE deposit_records SET status = ? WHERE refund_id = ? AND node = '${DepositNode.REFUND_APPLIED}'`)
     const reviewed = ctx
-      .sql(`SELECT id FROM deposit_refunds WHERE status = ${RefundStatus.UNDER_REVIEW} AND created_at <= ?`)
-      .all(now - REVIEW_S * 1000) as { id: number }[]
+      .sql(`SELECT id, created_at FROM deposit_refunds WHERE status = ${RefundStatus.UNDER_REVIEW} AND created_at <= ?`)
+      .all(now - REVIEW_S * 1000) as { id: number; created_at: number }[]
     for (const r of reviewed) {
       ctx.sql(`UPDATE deposit_refunds SET status = ${RefundStatus.AWAITING_TRANSFER} WHERE id = ?`).run(r.id)
       lockStatus.run(RefundStatus.AWAITING_TRANSFER, r.id)
+      // settled lazily: the review happened when it fell due, not at the call that noticed it
+      ctx.sql('INSERT OR IGNORE INTO deposit_refund_reviews (refund_id, reviewed_at) VALUES (?, ?)').run(r.id, r.created_at + REVIEW_S * 1000)
     }
     const due = ctx
       .sql(`SELECT id, user_id, created_at FROM deposit_refunds WHERE status IN (${PENDING}) AND created_at <= ?`)
@@ -207,6 +215,18 @@ export function settleRefunds(ctx: Ctx): void {
   })()
 }
 
+// ---- payouts ----
+
+/**
+ * Sends a payment back to where it came from (WeChat) instead of crediting it: it could buy nothing
+ * the account can have. Balance and deposit stay as they are; a payment order is paid back once.
+ */
+export function payBack(ctx: Ctx, userId: number, fen: number, payOrderId: number, reason: string): void {
+  ctx
+    .sql("INSERT INTO payouts (user_id, pay_order_id, amount_fen, channel, reason, createtime) VALUES (?, ?, ?, 'wechat_app', ?, ?)")
+    .run(userId, payOrderId, fen, reason, formatTime(ctx.clock.now()))
+}
+
 // ---- what the wallet screens read ----
 
 export function wallet(ctx: Ctx, userId: number) {
@@ -214,13 +234,53 @@ export function wallet(ctx: Ctx, userId: number) {
   return { balance: toYuan(toFen(u.balance)), deposit: toYuan(toFen(u.deposit)) }
 }
 
+interface DepositRecordRow {
+  id: number
+  node: string
+  amount_fen: number
+  status: number
+  admin_node: string
+  createtime: string
+  refund_id: number | null
+  applied_at: number | null
+  reviewed_at: number | null
+  refund_status: number | null
+  decided_at: number | null
+}
+
+/** The times of a refund application's steps, '' for a step not taken (or not known). */
+function refundTimes(r: DepositRecordRow) {
+  const at = (ms: number | null) => (ms === null ? '' : formatTime(ms))
+  return {
+    applyTime: at(r.applied_at),
+    reviewTime: at(r.reviewed_at),
+    transferTime: at(r.refund_status === DONE ? r.decided_at : null),
+  }
+}
+
 export function depositRecords(ctx: Ctx, userId: number, q: { size: number; offset: number }) {
   const { total } = ctx.sql('SELECT COUNT(*) AS total FROM deposit_records WHERE user_id = ?').get(userId) as { total: number }
   const rows = ctx
-    .sql('SELECT id, node, amount_fen, status, admin_node, createtime FROM deposit_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, q.size, q.offset) as { id: number; node: string; amount_fen: number; status: number; admin_node: string; createtime: string }[]
+    .sql(
+      `SELECT r.id, r.node, r.amount_fen, r.status, r.admin_node, r.createtime, r.refund_id,
+         f.created_at AS applied_at, v.reviewed_at, f.status AS refund_status, f.decided_at
+       FROM deposit_records r
+       LEFT JOIN deposit_refunds f ON f.id = r.refund_id
+       LEFT JOIN deposit_refund_reviews v ON v.refund_id = r.refund_id
+       WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, q.size, q.offset) as DepositRecordRow[]
   return {
-    list: rows.map((r) => ({ id: r.id, node: r.node, createtime: r.createtime, trAmount: toYuan(r.amount_fen), status: r.status, adminNode: r.admin_node })),
+    list: rows.map((r) => ({
+      id: r.id,
+      node: r.node,
+      createtime: r.createtime,
+      trAmount: toYuan(r.amount_fen),
+      status: r.status,
+      adminNode: r.admin_node,
+      // the records of a refund application carry when each of its steps happened
+      ...(r.refund_id === null ? {} : refundTimes(r)),
+    })),
     total,
   }
 }

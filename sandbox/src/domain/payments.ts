@@ -5,13 +5,14 @@ import { afterCoupon, inWindow, round2 } from './pricing'
 import { CouponStatus } from './records'
 import { SetMealState } from './setMeals'
 import { minuteOfDay } from '../serviceTime'
-import { addToBalance, BalanceType, checkCanPayDeposit, DEPOSIT_FEN, receiveDeposit, takeFromBalance, toFen, toYuan } from './ledger'
+import { addToBalance, BalanceType, checkCanPayDeposit, DEPOSIT_FEN, payBack, receiveDeposit, takeFromBalance, toFen, toYuan } from './ledger'
 
 // Payment orders. A purpose call creates one (trip, package, balance top-up, deposit); the pay call then
 // settles it from the balance at once, or hands out simulated WeChat payment parameters that are
 // settled when the simulated payment sheet confirms (outside/wxpay.ts). A payment order is paid
 // at most once, and what it pays for is settled at most once: paying one payment order closes the
-// other open ones of the same purpose.
+// other open ones of the same purpose. A WeChat payment that confirms when it can buy nothing (its
+// order closed, the account cancelled) is paid back, never credited.
 
 export type PayType = 'wechat_app' | 'balance'
 
@@ -39,8 +40,10 @@ export interface Purpose {
 }
 
 /** `pay_orders.status`. */
-export const PayStatus = { UNPAID: 0, PAID: 1, CLOSED: 2 } as const
-const { UNPAID, PAID, CLOSED } = PayStatus
+export const PayStatus = { UNPAID: 0, PAID: 1, CLOSED: 2, PAID_BACK: 3 } as const
+const { UNPAID, PAID, CLOSED, PAID_BACK } = PayStatus
+/** What the payment sheet reports when a confirmed payment went back instead of being credited. */
+export const PAID_BACK_MSG = '支付订单已失效，款项已原路退回'
 const MAX_TOP_UP = 10000
 const PARTNER_ID = 'sandbox-partner'
 const DEFAULT_APP_ID = 'wx-sandbox-app'
@@ -147,23 +150,38 @@ function byPrepay(ctx: Ctx, prepayId: string): PayOrderRow | undefined {
 export function prepayInfo(ctx: Ctx, prepayId: string) {
   const p = byPrepay(ctx, prepayId)
   if (!p) throw new Refusal('支付单不存在', 0, 404)
-  return { prepayId, amount: p.amount, description: p.description, status: ['unpaid', 'paid', 'closed'][p.status] ?? 'closed' }
+  return { prepayId, amount: p.amount, description: p.description, status: p.status === PAID ? 'paid' : p.status === UNPAID ? 'unpaid' : 'closed' }
 }
 
-/** The simulated WeChat payment succeeded. */
-export function confirmPrepay(ctx: Ctx, prepayId: string): void {
-  ctx.db.transaction(() => {
+/**
+ * The simulated WeChat payment went through: the money has left the customer's WeChat. It settles
+ * its payment order, or, when that can no longer buy anything the account can have, goes back the
+ * way it came (`paidBack` holds what the sheet reports then). A repeat confirmation moves nothing.
+ */
+export function confirmPrepay(ctx: Ctx, prepayId: string): { paidBack?: string } {
+  return ctx.db.transaction(() => {
     const row = byPrepay(ctx, prepayId)
     if (!row) throw new Refusal('支付单不存在', 0, 404)
-    let p: PayOrderRow
+    if (row.status === PAID) throw new Refusal('该订单已支付', 0, 409)
+    if (row.status === PAID_BACK) throw new Refusal(PAID_BACK_MSG, 0, 409)
     try {
-      p = openPayOrder(ctx, row)
+      const owner = ctx.sql('SELECT cancelled FROM users WHERE id = ?').get(row.user_id) as { cancelled: number } | undefined
+      if (!owner || owner.cancelled) throw new Refusal('账号已注销')
+      // a savepoint: a settlement refused halfway leaves nothing behind but the payback
+      ctx.db.transaction(() => settle(ctx, openPayOrder(ctx, row)))()
+      return {}
     } catch (e) {
-      if (e instanceof Refusal) throw new Refusal(e.msg, 0, 409)
-      throw e
+      if (!(e instanceof Refusal)) throw e
+      ctx.sql(`UPDATE pay_orders SET status = ${PAID_BACK} WHERE id = ?`).run(row.id)
+      payBack(ctx, row.user_id, toFen(row.amount), row.id, e.msg)
+      return { paidBack: PAID_BACK_MSG }
     }
-    settle(ctx, p)
   })()
+}
+
+/** Closes a user's open payment orders (the account is being cancelled): a late confirmation is paid back. */
+export function closeOpenPayOrders(ctx: Ctx, userId: number): void {
+  ctx.sql(`UPDATE pay_orders SET status = ${CLOSED} WHERE user_id = ? AND status = ${UNPAID}`).run(userId)
 }
 
 // ---- the rental order's side ----

@@ -15,7 +15,9 @@ import { defineRoutes } from '../routing'
  *        200 { prepayId, amount: number (yuan), description: string, status: "unpaid" | "paid" | "closed" }
  *   POST /wxpay/confirm   body { prepayId }    the user paid
  *        200 { ok: true }                      the payment order is settled (balance, order, package, deposit …)
- *        409 { ok: false, errMsg }             already paid, closed, or nothing left to pay
+ *        409 { ok: false, errMsg }             a repeat of a handled payment (nothing moves), or the payment
+ *                                              could buy nothing (order closed, account cancelled, nothing left
+ *                                              to pay): it is paid back, errMsg "支付订单已失效，款项已原路退回"
  *   POST /wxpay/cancel    body { prepayId }    the user backed out
  *        200 { ok: true }                      nothing changes; the payment order stays open
  *   Any of them: 400 { ok: false, errMsg } for a malformed prepayId, 404 { ok: false, errMsg: "支付单不存在" }.
@@ -48,7 +50,9 @@ export default defineRoutes((app, ctx) => {
     plain((req) => {
       // outside the API, so the sandbox clock's rules have not run for this request yet
       settleDue(ctx)
-      confirmPrepay(ctx, prepayIdOf(req.body))
+      const { paidBack } = confirmPrepay(ctx, prepayIdOf(req.body))
+      // thrown only now: the payback is recorded, and the sheet reports a failure
+      if (paidBack) throw new Refusal(paidBack)
       return { ok: true }
     }),
   )

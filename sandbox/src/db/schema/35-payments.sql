@@ -1,7 +1,8 @@
 -- Payment orders (one per payment attempt) and the movements of users' balances.
 
 -- purpose: 'order' (ref_id = orders.id), 'set_meal' (ref_id = user_set_meals.id), 'balance' (top-up).
--- status: 0 unpaid, 1 paid, 2 closed (its purpose was settled by another payment order or went stale).
+-- status: 0 unpaid, 1 paid, 2 closed (its purpose was settled by another payment order, went stale, or the
+-- account was cancelled), 3 paid back (confirmed when it could buy nothing: see payouts).
 -- prepay_id: the simulated WeChat prepayment of a "wechat_app" payment order, once asked for.
 CREATE TABLE IF NOT EXISTS pay_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
