@@ -1,12 +1,20 @@
-// The deposit's life on the deposit screen: paid, a refund applied and under review, then paid out
-// by the service with every step timed.
+// The deposit's life on the deposit screen: paid, a refund applied and under review, reviewed a
+// minute later, then paid out by the service, every step with its own time.
 import { expect, test, type Page } from '@playwright/test'
 import { advanceClock, installTape, readyUser, seedToken, serviceCall, toasts, top } from './support/app'
 
 const PHONE = '13700001401'
-// the sandbox pays a refund out this long after the application
+// the sandbox reviews a refund this long after the application, and pays it out at PAYOUT_S
+const REVIEW_S = 60
 const PAYOUT_S = 120
 const TIME = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?/
+
+/** A service time text ("YYYY-MM-DD HH:mm:ss", China time: no daylight saving) some seconds later. */
+function plus(text: string, seconds: number): string {
+  const [d, t] = text.split(' ')
+  const ms = Date.parse(`${d}T${t}Z`) + seconds * 1000
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+}
 
 let advanced = 0
 test.afterAll(async ({ request }) => {
@@ -26,7 +34,7 @@ async function steps(page: Page) {
   )
 }
 
-test('a refund under review, then paid out: every step with its time', async ({ page, request }) => {
+test('a refund under review, reviewed, then paid out: each step with its own time', async ({ page, request }) => {
   const token = await readyUser(request, PHONE, { balance: 500, deposit: 0 })
   const { orderId } = await serviceCall<{ orderId: number }>(request, token, 'POST', '/user/deposit/order', { payType: 'balance' })
   await serviceCall(request, token, 'POST', '/user/deposit/recharge', { id: orderId })
@@ -45,15 +53,21 @@ test('a refund under review, then paid out: every step with its time', async ({ 
   await expect.poll(async () => (await steps(page)).map(([title]) => title)).toEqual(['缴纳押金', '申请退还', '*审核中', '已转账'])
   const [paid, applied, review, transfer] = await steps(page)
   expect([paid[1], applied[1]]).toEqual([expect.stringMatching(TIME), expect.stringMatching(TIME)])
-  // under review: the time it was applied; the transfer is still to come
-  expect(review[1]).toBe(applied[1])
-  expect(transfer[1]).toBe('')
-  await page.screenshot({ path: '/tmp/h14c/timeline-review.png' })
+  // under review: the review has no time of its own yet, nor has the transfer
+  expect([review[1], transfer[1]]).toEqual(['', ''])
+  await page.screenshot({ path: test.info().outputPath('timeline-review.png') })
 
-  await advanceClock(request, PAYOUT_S)
-  advanced += PAYOUT_S
+  // a second after the review fell due: dated when it was due, not with the application's time
+  await advanceClock(request, REVIEW_S + 1)
+  advanced += REVIEW_S + 1
+  await page.reload()
+  await expect.poll(async () => (await steps(page)).map(([title]) => title)).toEqual(['缴纳押金', '申请退还', '*审核通过，待转账', '已转账'])
+  expect((await steps(page)).map(([, time]) => time)).toEqual([paid[1], applied[1], plus(applied[1], REVIEW_S), ''])
+
+  await advanceClock(request, PAYOUT_S - REVIEW_S)
+  advanced += PAYOUT_S - REVIEW_S
   await page.reload()
   await expect(top(page).locator('[data-test=paid]')).toHaveText('0.00元')
   await expect.poll(async () => (await steps(page)).map(([title]) => title)).toEqual(['缴纳押金', '申请退还', '审核通过', '*已转账'])
-  for (const [, time] of await steps(page)) expect(time).toMatch(TIME)
+  expect((await steps(page)).map(([, time]) => time)).toEqual([paid[1], applied[1], plus(applied[1], REVIEW_S), plus(applied[1], PAYOUT_S)])
 })

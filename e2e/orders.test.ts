@@ -42,7 +42,14 @@ async function finishedTrip(request: APIRequestContext, hours: number): Promise<
 }
 
 async function orderInfo(request: APIRequestContext, orderId: number) {
-  return (await api<{ info: { orderStatus: number; carId: number; orderPrice: number; actualPrice: number; couponUser: UserCoupon | null } }>(request, 'GET', '/user/order/detail', { orderId })).info
+  return (
+    await api<{ info: { orderStatus: number; carId: number; orderPrice: number; actualPrice: number; orderInsurancePrice: number; couponUser: UserCoupon | null } }>(
+      request,
+      'GET',
+      '/user/order/detail',
+      { orderId },
+    )
+  ).info
 }
 
 async function payByBalance(request: APIRequestContext, orderId: number) {
@@ -59,6 +66,13 @@ async function payableTrip(request: APIRequestContext, hours: number) {
 }
 
 const money = (n: number) => `${n.toFixed(2)}元`
+
+/** The charge rows a screen shows, as [label, amount], and their sum in fen. */
+async function chargeRows(page: Page) {
+  const rows = await top(page).locator('[data-test=charge-row]').evaluateAll((els) => els.map((el) => [el.children[0].textContent ?? '', el.children[1].textContent ?? '']))
+  const sum = rows.reduce((fen, [, amount]) => fen + Math.round(parseFloat(amount) * 100), 0)
+  return { labels: rows.map(([label]) => label), sum }
+}
 
 /** "确认支付" in the sheet, then the coupon warning when a coupon is chosen. */
 async function confirmInSheet(page: Page, withCoupon: boolean) {
@@ -108,6 +122,10 @@ test('a finished trip: first coupon pre-chosen, another chosen instead, paid by 
   const charges = screen.locator('[data-test=charges]')
   await expect(charges).toContainText(`时租费${money(charge.timePrice)}`)
   await expect(charges).toContainText(`电量差额${money(charge.powerPrice)}`)
+  // the insurance is charged and shown: the rows add up to the bill before the coupon
+  expect(order.orderInsurancePrice).toBeGreaterThan(0)
+  await expect(charges).toContainText(`保险费${money(order.orderInsurancePrice)}`)
+  expect(await chargeRows(page)).toEqual({ labels: ['时租费', '电量差额', '保险费'], sum: Math.round(order.actualPrice * 100) })
   await expect(screen.locator('[data-test=coupon-text]')).toHaveText(`[${first.coupon.discount}元共享汽车抵用券]`)
   await expect(screen.locator('[data-test=amount-due]')).toHaveText(money(Math.max(order.actualPrice - first.coupon.discount, 0.01)))
 
@@ -150,6 +168,11 @@ test('WeChat: backing out shows the platform text and keeps the sheet; confirmin
   await page.goto(`/#/pages/order_detail/order_detail?orderId=${orderId}`)
   const screen = top(page)
   await expect(screen.locator('[data-test=status-progress]')).toHaveText('已结束未支付')
+  // the title bar's service icon leads to customer service, as on the orders list
+  await screen.getByRole('button', { name: '客服' }).click()
+  await expectTop(page, '/pages/contact/contact')
+  await page.goBack()
+  await expectTop(page, '/pages/order_detail/order_detail')
   if (usable.length > 0) await expect(screen.locator('[data-test=coupon-text]')).toHaveText(`[${usable[0].coupon.discount}元共享汽车抵用券]`)
   await screen.getByRole('button', { name: '立即支付' }).click()
   const sheet = page.locator('.pay-sheet')
@@ -183,6 +206,7 @@ test('the order payment screen, opened by its address, pays by balance and hands
   await page.goto(`/#/pages/order_pay/order_pay?orderId=${orderId}`)
   const screen = top(page)
   await expect(screen).toContainText(/· \d+座/)
+  expect(await chargeRows(page)).toEqual({ labels: ['时租费', '电量差额', '保险费'], sum: Math.round(order.actualPrice * 100) })
   const due = screen.locator('[data-test=amount-due]')
   if (usable.length > 0) {
     await expect(screen.locator('[data-test=coupon-text]')).toHaveText(`[${usable[0].coupon.discount}元共享汽车抵用券] -￥ ${usable[0].coupon.discount}`)

@@ -19,6 +19,10 @@ export interface DepositRecord {
   /** 0 under review, 1 awaiting transfer, 2 rejected, 3 transferred, 4 withdrawn by the user. */
   status: number
   adminNode?: string | null
+  /** On the records of a refund application: when it was applied for, reviewed and paid out ('' not yet, absent when unknown). */
+  applyTime?: string
+  reviewTime?: string
+  transferTime?: string
   [k: string]: unknown
 }
 

@@ -1,6 +1,7 @@
 // Order status codes, their two label sets and the groups the screens test against.
 // Every screen reads status meaning from here, never from bare numbers.
 import type { Id } from './id'
+import { moneyFormat } from '@/utils/amounts'
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15
 
@@ -83,4 +84,31 @@ export const ORDER_LIST_TABS: readonly { label: string; statusList: string | num
 /** Any non-zero enterpriseId makes an enterprise order. */
 export function isEnterpriseOrder(order: { enterpriseId?: Id | null } | null | undefined): boolean {
   return !!order && !!order.enterpriseId && Number(order.enterpriseId) !== 0
+}
+
+/** One charge line of an order's bill, in yuan. */
+export interface ChargeRow {
+  label: '时租费' | '电量差额' | '保险费'
+  amount: number
+  /** As the screens show it: two decimals and "元". */
+  text: string
+}
+
+const yuan = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
+
+/**
+ * The charges the amount due is made of, as the service adds them up: time (less what a package
+ * covered), battery difference, and the trip's insurance, which shows only when charged. A coupon
+ * comes off their sum. The order detail passes its charge record for time and battery; the payment
+ * screen has only the order, which carries the same figures.
+ */
+export function chargeRows(
+  order: { timePrice?: unknown; totalPowerPrice?: unknown; orderInsurancePrice?: unknown },
+  charge?: { timePrice?: unknown; powerPrice?: unknown },
+): ChargeRow[] {
+  const row = (label: ChargeRow['label'], amount: number): ChargeRow => ({ label, amount, text: `${moneyFormat(amount)}元` })
+  const rows = [row('时租费', yuan(charge ? charge.timePrice : order.timePrice)), row('电量差额', yuan(charge ? charge.powerPrice : order.totalPowerPrice))]
+  const insurance = yuan(order.orderInsurancePrice)
+  if (insurance > 0) rows.push(row('保险费', insurance))
+  return rows
 }

@@ -1,5 +1,6 @@
 import { formatTime, Refusal, type Ctx } from '../context'
 import { OPEN, OrderStatus, sqlList } from './orders/status'
+import { tell, type News } from './notices'
 
 // One ledger for a user's money. The balance and the deposit held live on the users row (yuan, the
 // figures every family reads); every change to them goes through here, in fen, and writes the
@@ -187,8 +188,9 @@ export function withdrawRefund(ctx: Ctx, userId: number, id: number): void {
 }
 
 /** Moves refund applications on by the sandbox clock: reviewed after REVIEW_S, paid out to WeChat after TRANSFER_S. */
-export function settleRefunds(ctx: Ctx): void {
+export function settleRefunds(ctx: Ctx): News[] {
   const now = ctx.clock.now()
+  const news: News[] = []
   ctx.db.transaction(() => {
     const lockStatus = ctx.sql(`UPDATE deposit_records SET status = ? WHERE refund_id = ? AND node = '${DepositNode.REFUND_APPLIED}'`)
     const reviewed = ctx
@@ -211,8 +213,11 @@ export function settleRefunds(ctx: Ctx): void {
       lockStatus.run(DONE, r.id)
       setHeld(ctx, r.user_id, 0)
       depositRecord(ctx, r.user_id, { node: DepositNode.REFUNDED, fen: -fen, status: DONE, adminNode: '押金已退还至微信', refundId: r.id, at })
+      // told with the transfer, which its status guards: once
+      news.push(tell(ctx, { userId: r.user_id, kind: 'deposit', title: '押金已退还', content: `您的押金${toYuan(fen).toFixed(2)}元已退还至微信，请注意查收。`, at }))
     }
   })()
+  return news
 }
 
 // ---- payouts ----

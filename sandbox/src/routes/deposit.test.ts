@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { deductFromDeposit, depositState, REVIEW_S, TRANSFER_S } from '../domain/ledger'
+import { formatTime, parseTime } from '../serviceTime'
 import { rig, type Customer, type Envelope, type Rig } from '../testing/rental'
 
 interface DepositRecord {
@@ -8,6 +9,9 @@ interface DepositRecord {
   status: number
   adminNode: string
   createtime: string
+  applyTime?: string
+  reviewTime?: string
+  transferTime?: string
 }
 interface BalanceRecord {
   type: number
@@ -145,6 +149,37 @@ describe('refunding the deposit', () => {
     expect((await t.call(me, 'POST', '/user/deposit/order', { payType: 'wechat_app' })).code).toBe(1)
   })
 
+  it('dates each step of the application: applied, reviewed when it fell due (not when a call noticed it), paid out', async () => {
+    const me = await holder()
+    await applyRefund(me)
+    const record = async (node: string) => (await deposits(me)).list.find((r) => r.node === node)!
+    const applied = await record('deposit_lock')
+    expect(applied).toMatchObject({ applyTime: applied.createtime, reviewTime: '', transferTime: '' })
+    const at = parseTime(applied.createtime)!
+    const reviewTime = formatTime(at + REVIEW_S * 1000)
+    const transferTime = formatTime(at + TRANSFER_S * 1000)
+
+    t.advance(REVIEW_S + 1)
+    expect(await record('deposit_lock')).toMatchObject({ status: 1, applyTime: applied.createtime, reviewTime, transferTime: '' })
+    expect(reviewTime).not.toBe(applied.createtime)
+
+    t.advance(3600)
+    const times = { applyTime: applied.createtime, reviewTime, transferTime }
+    expect(await record('deposit_lock')).toMatchObject({ status: 3, ...times })
+    expect(await record('wx_withdrawal')).toMatchObject({ createtime: transferTime, ...times })
+    // a record of no refund has no steps
+    expect(await record('wx_recharge')).not.toHaveProperty('reviewTime')
+  })
+
+  it('an application paid out before anyone looked still has its review dated', async () => {
+    const me = await holder()
+    await applyRefund(me)
+    t.advance(TRANSFER_S * 3)
+    const lock = (await deposits(me)).list.find((r) => r.node === 'deposit_lock')!
+    const at = parseTime(lock.createtime)!
+    expect(lock).toMatchObject({ reviewTime: formatTime(at + REVIEW_S * 1000), transferTime: formatTime(at + TRANSFER_S * 1000) })
+  })
+
   it.each([0, REVIEW_S])('withdrawing a pending application (%i s old) keeps the deposit', async (age) => {
     const me = await holder()
     await applyRefund(me)
@@ -159,6 +194,8 @@ describe('refunding the deposit', () => {
       ['deposit_return', 4],
       ['deposit_lock', 4],
     ])
+    // reviewed only when it was withdrawn after the review; never paid out
+    expect(list[1]).toMatchObject({ reviewTime: age < REVIEW_S ? '' : expect.stringMatching(/:\d\d$/), transferTime: '' })
     expect(sumOf(list)).toBe(299)
     expect((await t.call(me, 'POST', '/user/deposit/cancellation', { id: app.id })).msg).toBe('该申请已取消')
   })

@@ -4,12 +4,14 @@ import { depositTimeline } from './depositTimeline'
 
 // records oldest first here, for reading; the history pages them newest first
 let minute = 0
-const rec = (node: string, trAmount = 0, status = 3, adminNode = ''): DepositRecord => ({
+const at = (m: number) => `2026-01-01 10:${String(m).padStart(2, '0')}:00`
+const rec = (node: string, trAmount = 0, status = 3, adminNode = '', more: Partial<DepositRecord> = {}): DepositRecord => ({
   node,
   trAmount,
   status,
   adminNode,
-  createtime: `2026-01-01 10:${String(minute++).padStart(2, '0')}:00`,
+  createtime: at(minute++),
+  ...more,
 })
 const steps = (...oldestFirst: DepositRecord[]) =>
   depositTimeline([...oldestFirst].reverse()).map((s) => [s.title, s.time.slice(-8, -3), s.current ? 'current' : s.reached ? 'done' : 'todo', s.detail ?? s.amount ?? ''].join(' '))
@@ -23,34 +25,44 @@ describe('deposit timeline', () => {
       ['缴纳押金 10:00 done +299.00', '违章扣款 10:01 current 交通罚单扣款：粤B12345 闯红灯'],
     ],
     [
-      'applied and under review: the review shows when it was applied, the transfer is still to come',
-      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 0)],
-      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核中 10:01 current ', '已转账  todo '],
+      'applied and under review: the review has no time yet, the transfer is still to come',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 0, '', { reviewTime: '' })],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核中  current ', '已转账  todo '],
     ],
     [
-      'reviewed, waiting for the transfer',
+      'reviewed, waiting for the transfer: the review with its own time',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 1, '', { reviewTime: at(30) })],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核通过，待转账 10:30 current ', '已转账  todo '],
+    ],
+    [
+      'reviewed, but the service does not say when: no time rather than another step’s',
       () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 1)],
-      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核通过，待转账 10:01 current ', '已转账  todo '],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核通过，待转账  current ', '已转账  todo '],
     ],
     [
-      'transferred: every step has its time',
-      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 3), rec('wx_withdrawal', -299)],
-      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核通过 10:01 done ', '已转账 10:02 current -299.00'],
+      'transferred: every step has its own time',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 3, '', { reviewTime: at(2), transferTime: at(3) }), rec('wx_withdrawal', -299, 3, '', { createtime: at(3) })],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核通过 10:02 done ', '已转账 10:03 current -299.00'],
     ],
     [
-      'withdrawn: the application ends with the withdrawal',
-      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 4), rec('deposit_return', 0, 4)],
+      'withdrawn before the review: the application ends with the withdrawal',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 4, '', { reviewTime: '' }), rec('deposit_return', 0, 4)],
       ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '取消退还申请 10:02 current '],
+    ],
+    [
+      'withdrawn after the review: the approval, then the withdrawal',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 4, '', { reviewTime: at(2) }), rec('deposit_return', 0, 4, '', { createtime: at(5) })],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核通过 10:02 done ', '取消退还申请 10:05 current '],
     ],
     [
       'only the latest payment and what followed it; unknown records are left out',
       () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 3), rec('wx_withdrawal', -299), rec('wx_recharge', 299), rec('mystery', 5), rec('deposit_lock', 0, 0)],
-      ['缴纳押金 10:03 done +299.00', '申请退还 10:05 done ', '审核中 10:05 current ', '已转账  todo '],
+      ['缴纳押金 10:03 done +299.00', '申请退还 10:05 done ', '审核中  current ', '已转账  todo '],
     ],
     [
-      'a deduction while the refund waits is placed in time, the transfer still last',
-      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 1), rec('deposit_deduction', -20, 3, '罚单')],
-      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '审核通过，待转账 10:01 done ', '违章扣款 10:02 current 罚单', '已转账  todo '],
+      'a deduction while the refund waits is placed in time, before a later review; the transfer still last',
+      () => [rec('wx_recharge', 299), rec('deposit_lock', 0, 1, '', { reviewTime: at(3) }), rec('deposit_deduction', -20, 3, '罚单')],
+      ['缴纳押金 10:00 done +299.00', '申请退还 10:01 done ', '违章扣款 10:02 done 罚单', '审核通过，待转账 10:03 current ', '已转账  todo '],
     ],
   ])('%s', (_, records, expected) => {
     minute = 0

@@ -23,6 +23,7 @@ const DEDUCTED = 'deposit_deduction'
 
 // what the review of an application shows, by the application's status
 const REVIEW_TITLE: Readonly<Record<number, string>> = { 0: '审核中', 1: '审核通过，待转账', 2: '审核不通过', 3: '审核通过' }
+const WITHDRAWN_STATUS = 4
 const lastIndex = <T>(list: readonly T[], hit: (item: T) => boolean) => list.reduce((found, item, i) => (hit(item) ? i : found), -1)
 const signed = (yuan: number) => (Number(yuan) > 0 ? `+${moneyFormat(yuan)}` : moneyFormat(yuan))
 
@@ -30,26 +31,33 @@ const signed = (yuan: number) => (Number(yuan) > 0 ? `+${moneyFormat(yuan)}` : m
 export function depositTimeline(records: readonly DepositRecord[]): TimelineStep[] {
   const oldestFirst = [...records].reverse()
   const from = lastIndex(oldestFirst, (r) => PAID.has(r.node))
-  const steps: Omit<TimelineStep, 'current'>[] = []
-  const step = (title: string, r: DepositRecord, more: Partial<TimelineStep> = {}) => steps.push({ title, time: r.createtime, reached: true, ...more })
+  // `at` places a step in time: its own time or, when that is unknown, the time of the record it came with
+  const placed: { step: Omit<TimelineStep, 'current'>; at: string }[] = []
+  const step = (title: string, r: DepositRecord, time = r.createtime, more: Partial<TimelineStep> = {}) =>
+    placed.push({ step: { title, time, reached: true, ...more }, at: time || r.createtime })
   let awaitingTransfer = false
   for (const r of oldestFirst.slice(Math.max(from, 0))) {
-    if (PAID.has(r.node)) step('缴纳押金', r, { amount: signed(r.trAmount) })
-    else if (r.node === DEDUCTED) step('违章扣款', r, { detail: r.adminNode || '', amount: signed(r.trAmount) })
+    if (PAID.has(r.node)) step('缴纳押金', r, r.createtime, { amount: signed(r.trAmount) })
+    else if (r.node === DEDUCTED) step('违章扣款', r, r.createtime, { detail: r.adminNode || '', amount: signed(r.trAmount) })
     else if (r.node === APPLIED) {
-      step('申请退还', r)
+      step('申请退还', r, r.applyTime || r.createtime)
+      // the review has a time of its own once it happened; while it is under way it has none
+      const reviewTime = r.status === 0 ? '' : (r.reviewTime ?? '')
+      const review = r.status === WITHDRAWN_STATUS ? (reviewTime ? '审核通过' : undefined) : REVIEW_TITLE[r.status]
       // a withdrawn application ends with the withdrawal's own record
-      const review = REVIEW_TITLE[r.status]
-      if (review) step(review, r)
+      if (review) step(review, r, reviewTime)
       awaitingTransfer = r.status === 0 || r.status === 1
     } else if (r.node === WITHDRAWN) {
       step('取消退还申请', r)
       awaitingTransfer = false
     } else if (r.node === TRANSFERRED) {
-      step('已转账', r, { amount: signed(r.trAmount) })
+      step('已转账', r, r.createtime, { amount: signed(r.trAmount) })
       awaitingTransfer = false
     }
   }
+  // a review comes with the application's record but may follow later records (a deduction, say);
+  // the sort is stable, so steps of one time keep the history's order
+  const steps = [...placed].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0)).map((p) => p.step)
   if (awaitingTransfer) steps.push({ title: '已转账', time: '', reached: false })
   const last = lastIndex(steps, (s) => s.reached)
   return steps.map((s, i) => ({ ...s, current: i === last }))

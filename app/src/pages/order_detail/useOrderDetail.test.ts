@@ -53,7 +53,7 @@ const coupons = [
   { id: 12, status: 0, endTime: '2099-01-01 00:00:00', coupon: { discount: 5, min: 0 } },
 ]
 
-function serve(extra: object = {}) {
+function serve(extra: object = {}, charge: object = { timePrice: 25, powerPrice: 5, totalPrice: 30 }) {
   const rec = async (request: Request) => {
     const url = new URL(request.url)
     const body = request.method === 'POST' ? ((await request.json()) as Record<string, unknown>) : undefined
@@ -69,7 +69,7 @@ function serve(extra: object = {}) {
     }),
     http.get(`${API}/user/order/charge/detail`, async ({ request }) => {
       await rec(request)
-      return HttpResponse.json({ code: 1, data: { info: { timePrice: 25, powerPrice: 5, totalPrice: 30 } } })
+      return HttpResponse.json({ code: 1, data: { info: charge } })
     }),
     http.get(`${API}/user/coupon/userAll`, async ({ request }) => {
       await rec(request)
@@ -107,10 +107,25 @@ describe('order detail', () => {
     expect(calls[2].query).toEqual({ carId: '3', orderPrice: '30' })
     expect(s.choice.chosen.value?.id).toBe(11)
     expect(s.amountDue.value).toBe('20.00元')
-    expect(s.timePrice.value).toBe('25.00元')
+    expect(s.charges.value.map((r) => `${r.label} ${r.text}`)).toEqual(['时租费 25.00元', '电量差额 5.00元'])
     expect(s.payable.value).toBe(true)
     expect(s.info.value.find((r) => r.label === '用车时长：')?.value).toBe('1小时30分钟0秒')
     expect(s.rows.value).toEqual([{ kind: 'progress', text: '已结束未支付' }])
+  })
+
+  it('shows the insurance the amount due holds', async () => {
+    status = 4
+    serve({ actualPrice: 17.75, orderPrice: 17.75, timePrice: 7.75, totalPowerPrice: 0, orderInsurancePrice: 10 }, { timePrice: 7.75, powerPrice: 0, totalPrice: 17.75 })
+    const { s } = await open()
+    expect(s.charges.value.map((r) => `${r.label} ${r.text}`)).toEqual(['时租费 7.75元', '电量差额 0.00元', '保险费 10.00元'])
+    expect(s.amountDue.value).toBe('17.75元')
+  })
+
+  it('the title-bar service icon opens the contact screen', async () => {
+    serve()
+    const { screen } = await open()
+    await screen.fire('titleButtonTap', { index: 0, text: '' })
+    expect(fake.seen('nav')).toEqual([{ kind: 'nav', op: 'open', url: '/pages/contact/contact' }])
   })
 
   it.each([

@@ -3,8 +3,9 @@ import type { Screen } from '@/composables/useScreen'
 import { usePayableOrder } from '@/composables/usePayableOrder'
 import { getOrderCharge, type ChargeRecord, type OrderRecord } from '@/api/order'
 import { getUserAllCoupon } from '@/api/coupon'
-import { detailLabel, inSet, isCouponEligible, isPayable } from '@/api/orderStatus'
+import { chargeRows, detailLabel, inSet, isCouponEligible, isPayable } from '@/api/orderStatus'
 import { durationText, moneyFormat } from '@/utils/format'
+import { open } from '@/shell/open'
 
 /** Kilometres driven, with all decimals; 0 unless both odometer readings are known. */
 export function distanceKm(order: Pick<OrderRecord, 'startCarMileage' | 'endCarMileage'>): number {
@@ -31,7 +32,7 @@ export function useOrderDetail(screen: Screen) {
   const charge = ref<ChargeRecord>({ timePrice: 0, powerPrice: 0, totalPrice: 0 })
   const duration = ref('')
   const sheetOpen = ref(false)
-  const { order, choice, payType, load, pay } = usePayableOrder(screen, {
+  const { order, choice, payType, load, failed, pay } = usePayableOrder(screen, {
     initial: {},
     async loadRest(info, orderId) {
       duration.value = durationText(info.useStartTime, info.useEndTime)
@@ -45,6 +46,9 @@ export function useOrderDetail(screen: Screen) {
       if (askCoupons) choice.takeCoupons(couponReply?.list)
     },
   })
+
+  // the same service icon as the orders list's, with the same destination
+  screen.onTitleButtonTap(() => open('contact'))
 
   function confirmPay() {
     return pay({
@@ -79,8 +83,7 @@ export function useOrderDetail(screen: Screen) {
     rows: computed(() => statusRows(order.value.orderStatus)),
     showsCharges: computed(() => inSet('showsCharges', order.value.orderStatus)),
     payable: computed(() => isPayable(order.value.orderStatus)),
-    timePrice: computed(() => `${moneyFormat(charge.value.timePrice)}元`),
-    powerPrice: computed(() => `${moneyFormat(charge.value.powerPrice)}元`),
+    charges: computed(() => chargeRows(order.value, charge.value)),
     amountDue: computed(() => `${moneyFormat(choice.amountDue.value)}元`),
     choice,
     payType,
@@ -88,5 +91,6 @@ export function useOrderDetail(screen: Screen) {
     openSheet: () => (sheetOpen.value = true),
     confirmPay,
     load,
+    failed,
   }
 }

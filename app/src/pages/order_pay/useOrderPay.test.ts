@@ -70,6 +70,7 @@ describe('order payment screen', () => {
     expect(s.choice.showClear.value).toBe(false)
     expect(s.amountDue.value).toBe('￥12.00')
     expect(s.amountBefore.value).toBe('¥20.00')
+    expect(s.charges.value.map((r) => `${r.label} ${r.text}`)).toEqual(['时租费 15.00元', '电量差额 4.00元', '保险费 1.00元'])
     s.choice.openCoupons()
     await s.confirmPay()
     expect(fake.seen('modal')).toEqual([])

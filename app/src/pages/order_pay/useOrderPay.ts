@@ -3,12 +3,13 @@ import type { Screen } from '@/composables/useScreen'
 import { usePayableOrder } from '@/composables/usePayableOrder'
 import { getOutletsCarDetailModel, seatCount } from '@/api/outlets'
 import { getUserAllCoupon } from '@/api/coupon'
+import { chargeRows } from '@/api/orderStatus'
 import { moneyFormat } from '@/utils/format'
 import { replace } from '@/shell/open'
 
 export function useOrderPay(screen: Screen) {
   const car = ref({ name: '', seats: 4 as number | string, plate: '' })
-  const { order, choice, payType, orderId, pay } = usePayableOrder(screen, {
+  const { order, choice, payType, orderId, load, failed, pay } = usePayableOrder(screen, {
     initial: { enterpriseId: 0, actualPrice: 0 },
     async loadRest(info) {
       const [carReply, couponReply] = await Promise.all([
@@ -29,10 +30,13 @@ export function useOrderPay(screen: Screen) {
     order,
     car,
     carText: computed(() => `${car.value.name} · ${car.value.seats}座`),
+    charges: computed(() => chargeRows(order.value)),
     choice,
     amountDue: computed(() => `￥${moneyFormat(choice.amountDue.value)}`),
     amountBefore: computed(() => `¥${moneyFormat(choice.amountBefore.value)}`),
     payType,
     confirmPay,
+    load,
+    failed,
   }
 }

@@ -32,3 +32,10 @@ CREATE TABLE IF NOT EXISTS deposit_records (
   createtime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS deposit_records_user ON deposit_records(user_id, id);
+
+-- When a refund application was reviewed (ms, sandbox clock): the step between applying (created_at)
+-- and the payout (decided_at). Applications reviewed before this table existed have no row: unknown.
+CREATE TABLE IF NOT EXISTS deposit_refund_reviews (
+  refund_id INTEGER PRIMARY KEY REFERENCES deposit_refunds(id),
+  reviewed_at INTEGER NOT NULL
+);
