@@ -1,7 +1,8 @@
-// What lies over what: a toast outlives the loading indicator, dialogs sit above it, and a screen's
-// sheets and dialogs stay with their screen when another one opens on top.
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { advanceClock, expectTop, push, readyUser, seedToken, serviceCall, top } from './support/app'
+// What lies over what: a toast outlives the loading indicator, dialogs sit above it, a toast lets the
+// taps through to the screen under it, and a screen's sheets and dialogs stay with their screen when
+// another one opens on top.
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { advanceClock, expectTop, push, readyUser, seedToken, serviceCall, smsCode, storedToken, top } from './support/app'
 
 const PHONE = '13700000117'
 const SHENZHEN = { latitude: 22.54, longitude: 114.06 }
@@ -67,4 +68,86 @@ test('the order detail\'s pay sheet stays with its screen when a push opens the 
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
   await advanceClock(request, -3600)
+})
+
+/** Taps with a finger where the toast lies over `target`, while the toast shows. */
+async function tapThroughToast(page: Page, toast: Locator, target: Locator) {
+  // toasts show in the middle of the screen: let the middle be where the button is, whatever the layout
+  const at = (await target.boundingBox())!
+  await page.setViewportSize({ width: page.viewportSize()!.width, height: Math.round(2 * (at.y + at.height / 2)) })
+  const a = (await toast.boundingBox())!
+  const b = (await target.boundingBox())!
+  const left = Math.max(a.x, b.x)
+  const right = Math.min(a.x + a.width, b.x + b.width)
+  const upper = Math.max(a.y, b.y)
+  const lower = Math.min(a.y + a.height, b.y + b.height)
+  expect(right - left, 'the toast lies over the button').toBeGreaterThan(8)
+  expect(lower - upper, 'the toast lies over the button').toBeGreaterThan(8)
+  await expect(toast).toBeVisible()
+  await page.touchscreen.tap((left + right) / 2, (upper + lower) / 2)
+}
+
+/** Lines the text of an element draws on. */
+const lines = (el: Locator) =>
+  el.evaluate((node) => {
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  })
+
+test.describe('a toast never takes a tap', () => {
+  for (const width of [375, 320]) {
+    test.describe(`at ${width} px`, () => {
+      test.use({ viewport: { width, height: 740 } })
+
+      test('"手机号登录" under "验证码发送成功" logs in; the toast says it on one line', async ({ page }) => {
+        const phone = `1379${width}0000`
+        await page.goto('/')
+        await top(page).getByText('请登录').click()
+        await top(page).getByText('输入手机号码登录/注册').click()
+        await expectTop(page, '/pages/login_phone/login_phone')
+        const screen = top(page)
+        await screen.getByPlaceholder('请输入手机号码').fill(phone)
+        // the consent line, where the screen asks for it
+        const consent = screen.getByRole('checkbox')
+        if (await consent.count()) await consent.first().check()
+        await screen.getByText('获取验证码').click()
+        const toast = page.locator('.van-toast', { hasText: '验证码发送成功' })
+        await expect(toast).toBeVisible()
+        expect(await lines(toast.locator('.van-toast__text'))).toBe(1)
+        await expect(toast).toHaveCSS('opacity', '1')
+        await page.screenshot({ path: test.info().outputPath(`sms-toast-${width}.png`) })
+
+        await screen.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, phone))
+        await tapThroughToast(page, toast, screen.getByRole('button', { name: '手机号登录' }))
+        await expectTop(page, '/pages/index/index')
+        expect(await storedToken(page)).toBeTruthy()
+      })
+    })
+  }
+
+  test('"开始用车" under "鸣笛成功" opens the condition report', async ({ page, request }) => {
+    const token = await readyUser(request, '13700000118')
+    const api = <T>(method: 'GET' | 'POST', path: string, input?: Record<string, unknown>) => serviceCall<T>(request, token, method, path, input)
+    const { list } = await api<{ list: { id: number }[] }>('GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
+    let carId = 0
+    for (const outlet of list) {
+      const detail = await api<{ carList: { id: number; status: number }[] }>('GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
+      carId = detail.carList.find((c) => c.status !== 2)?.id ?? 0
+      if (carId) break
+    }
+    const { orderId } = await api<{ orderId: number }>('POST', '/user/car/using', { carId })
+    try {
+      await seedToken(page, token)
+      await page.goto('/#/pages/waiting_pickup/waiting_pickup')
+      const screen = top(page)
+      await expect(screen.locator('.waiting__countdown')).toHaveText(/14分/)
+      await screen.getByRole('button', { name: '鸣笛寻车' }).click()
+      const toast = page.locator('.van-toast', { hasText: '鸣笛成功' })
+      await tapThroughToast(page, toast, screen.getByRole('button', { name: '开始用车' }))
+      await expectTop(page, '/pages/report_problem/report_problem')
+    } finally {
+      await api('POST', '/user/order/cancel', { id: orderId }).catch(() => {})
+    }
+  })
 })

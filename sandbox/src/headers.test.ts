@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { get } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { buildSandbox } from './app'
+import { buildSandbox, sandboxCtx } from './app'
 import { appDirectives, originOf } from './headers'
 
 const dir = mkdtempSync(join(tmpdir(), 'quvela-headers-'))
@@ -90,6 +90,27 @@ describe('security headers', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
     } finally {
       await own.close()
+    }
+  })
+})
+
+describe('the Date header', () => {
+  // the app takes the service's time from it: it must agree with the times the service writes
+  it.each([
+    ['an API reply', '/admin/user/nothing'],
+    ['the app', '/'],
+  ])('on %s follows the sandbox clock when it is moved', async (_, url) => {
+    const clock = sandboxCtx(app).clock
+    const before = Date.parse(String((await app.inject({ url, headers: html })).headers.date))
+    clock.advance(3600)
+    try {
+      const after = Date.parse(String((await app.inject({ url, headers: html })).headers.date))
+      // whole seconds: a tick may pass between the two replies
+      expect(after - before).toBeGreaterThanOrEqual(3600_000)
+      expect(after - before).toBeLessThanOrEqual(3602_000)
+      expect(Math.abs(after - clock.now())).toBeLessThan(1000)
+    } finally {
+      clock.advance(-3600)
     }
   })
 })

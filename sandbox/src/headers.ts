@@ -57,7 +57,14 @@ export function framedPageHelmet(env: Env = process.env): FastifyHelmetOptions {
   }
 }
 
-export async function registerHeaders(app: FastifyInstance, env: Env = process.env): Promise<void> {
+/**
+ * `now` is the service's clock (the sandbox's, which tests may move): every reply's Date header reads
+ * it, so the app's estimate of the service's time agrees with the times the service writes.
+ */
+export async function registerHeaders(app: FastifyInstance, env: Env = process.env, now: () => number = Date.now): Promise<void> {
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('date', new Date(now()).toUTCString())
+  })
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(env) },

@@ -2,6 +2,7 @@
 // The time texts live in utils/format.
 import { useRentalStore } from '@/store'
 import { secondsSince } from '@/utils/format'
+import { serviceNow } from '@/utils/clock'
 import type { Timer, TimerId } from '@/composables/useTimer'
 import type { Screen } from '@/composables/useScreen'
 import { checkTripEnded } from '@/composables/useEndTrip'
@@ -9,8 +10,8 @@ import { useNetworkState } from '@/composables/useNetworkState'
 
 export const PICKUP_WINDOW = 900
 
-/** Seconds left of the pick-up window; 0 once it has passed. */
-export function pickupRemaining(createtime: string | null | undefined, now = Date.now()): number {
+/** Seconds left of the pick-up window (the service's, which cancels the order); 0 once it has passed. */
+export function pickupRemaining(createtime: string | null | undefined, now = serviceNow()): number {
   const elapsed = secondsSince(createtime, now)
   if (!(elapsed < PICKUP_WINDOW)) return 0
   return PICKUP_WINDOW - elapsed

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { setConfigForTests } from '@/config'
@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import { useAppTestEnv } from '@/testing/appTestEnv'
 import { errorToast } from '@/utils/toast'
+import { resetServiceClockForTests, serviceNow } from '@/utils/clock'
 import { apiAddress, get, post } from './index'
 
 const env = useAppTestEnv()
@@ -165,5 +166,32 @@ describe('the login redirect window', () => {
     server.use(http.get(`${API}/x`, () => HttpResponse.json({ code: 3 })))
     await failureOf(get('/x'))
     expect(useSessionStore().token).toBe('tok')
+  })
+})
+
+describe("the service's clock", () => {
+  afterEach(resetServiceClockForTests)
+
+  // the phone is 4 minutes behind; the service writes its time in each reply's Date header
+  it.each([
+    ['a reply', 200, { code: 1, data: {} }],
+    ['a refusal', 200, { code: 0, msg: '订单不存在' }],
+    ['an HTTP 500', 500, { code: 0 }],
+  ])('is taken from %s', async (_, status, envelope) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const phone = Date.parse('2025-06-01T10:00:00+08:00')
+    vi.setSystemTime(phone)
+    const date = new Date(phone + 240_000).toUTCString()
+    server.use(http.get(`${API}/x`, () => HttpResponse.json(envelope, { status, headers: { Date: date } })))
+    await get('/x').catch(() => {})
+    expect(Math.abs(serviceNow() - (phone + 240_000))).toBeLessThan(1000)
+  })
+
+  it('stays the phone\'s without a Date header', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.parse('2025-06-01T10:00:00+08:00'))
+    server.use(http.get(`${API}/x`, () => HttpResponse.json({ code: 1, data: {} })))
+    await get('/x')
+    expect(serviceNow()).toBe(Date.now())
   })
 })

@@ -4,6 +4,7 @@ import type { HttpReply } from '@/platform'
 import { createTimer } from '@/utils/timer'
 import { failureMessage, warningToast } from '@/utils/toast'
 import { checkParams } from '@/utils/params'
+import { noteServiceDate } from '@/utils/clock'
 import { tokenHeader } from './token'
 
 export interface Envelope<T = unknown> {
@@ -116,7 +117,10 @@ async function send<T>(method: 'GET' | 'POST', path: string, record: object | un
   let body: string | undefined
   if (method === 'GET') url = withQuery(url, cleaned)
   else if (cleaned !== undefined && cleaned !== null) body = JSON.stringify(cleaned)
+  const sentAt = Date.now()
   const reply = await platform.http.request(method, url, { headers, body, timeout: TIMEOUT })
+  // any reply tells the service's time, a refusal as well
+  noteServiceDate(reply.headers?.date, sentAt, Date.now())
   return settle<T>(reply, opts.quiet)
 }
 

@@ -1,3 +1,5 @@
+import { serviceNow } from './clock'
+
 export { distanceFormat, distanceFormatKM, moneyFormat } from './amounts'
 
 /** Whole seconds as "1小时2分钟5秒"; zero minutes are left out, zero seconds are not; hours wrap at a day. */
@@ -61,8 +63,8 @@ export function serviceClock(ms: number): { year: number; month: number; day: nu
   }
 }
 
-/** Seconds (with fractions) since a service date-time text. */
-export function secondsSince(text: string | null | undefined, now = Date.now()): number {
+/** Seconds (with fractions) since a service date-time text, by the service's clock. */
+export function secondsSince(text: string | null | undefined, now = serviceNow()): number {
   if (!text) return NaN
   return (now - parseServiceTime(text).getTime()) / 1000
 }
@@ -109,7 +111,7 @@ export function breakAt(text: string, length: number, at: number): string {
 }
 
 /** Use-time text as shown: an 11-character text goes on two lines after its 8th character. */
-export function useTimeDisplay(useStartTime: string | null | undefined, now = Date.now()): string {
+export function useTimeDisplay(useStartTime: string | null | undefined, now = serviceNow()): string {
   return breakAt(useTimeText(secondsSince(useStartTime, now)), 11, 8)
 }
 

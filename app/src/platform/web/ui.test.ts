@@ -4,6 +4,8 @@ import { flushPromises } from '@vue/test-utils'
 import { createApp, h } from 'vue'
 import { createScreenStack } from '../shared/stack'
 import { createWebUi } from './ui'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 // loaded on first use by the app; loaded here up front so that each test's settle() is enough
 beforeAll(() => Promise.all([import('./popups'), import('vant/es/toast/index.mjs'), import('vant/es/dialog/index.mjs'), import('vant/es/action-sheet/index.mjs')]))
@@ -71,6 +73,36 @@ describe('toast and loading layers', () => {
     ui.toast('网络异常')
     await settle()
     expect(z(toastEl())).toBeGreaterThan(z(loadingEl()))
+  })
+})
+
+describe('what holds taps', () => {
+  // the app's own rules decide it: Vant's toast box would take the taps meant for the screen below
+  beforeEach(() => {
+    const style = document.createElement('style')
+    style.textContent = readFileSync(join(process.cwd(), 'app/src/styles.css'), 'utf8')
+    document.head.appendChild(style)
+  })
+  afterEach(() => document.head.querySelectorAll('style').forEach((s) => s.remove()))
+  const taps = (el: Element | null) => getComputedStyle(el as Element).pointerEvents
+
+  it('no toast, Vant\'s or drawn by hand, nor their layer: only the masked loading indicator', async () => {
+    vi.useFakeTimers()
+    const ui = createWebUi()
+    ui.toast('验证码发送成功', 'success')
+    await settle()
+    const success = document.querySelector('.van-toast')
+    expect(shown(success)).toBe(true)
+    expect(taps(success)).toBe('none')
+    expect(taps(document.querySelector('.qv-toasts'))).toBe('none')
+    ui.toast('请输入手机号码')
+    await settle()
+    expect(taps(toastEl())).toBe('none')
+
+    ui.showLoading('提交中...')
+    expect(taps(loadingEl())).toBe('none')
+    ui.showLoading('提交中...', true)
+    expect(taps(loadingEl())).toBe('auto')
   })
 })
 

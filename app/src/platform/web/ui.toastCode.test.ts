@@ -3,6 +3,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 // Each test holds the code back until it lets it come (or fail). Vant's own module is read once up
 // front, so that once let come it is there within the test's settle().
@@ -117,11 +119,15 @@ describe('toasts before the toast code has come', () => {
       return ui
     }
 
-    it('the last text is drawn by hand in the toasts region, for its time', async () => {
+    it('the last text is drawn by hand in the toasts region, for its time, letting taps through', async () => {
+      const style = document.head.appendChild(document.createElement('style'))
+      style.textContent = readFileSync(join(process.cwd(), 'app/src/styles.css'), 'utf8')
       await failed()
       expect(document.querySelectorAll('.qv-toast-plain')).toHaveLength(1)
       expect(plainEl()?.textContent).toBe('网络异常')
       expect(document.querySelector('#app > .qv-toasts')?.contains(plainEl())).toBe(true)
+      expect(getComputedStyle(plainEl()!).pointerEvents).toBe('none')
+      style.remove()
       await vi.advanceTimersByTimeAsync(1400)
       expect(plainEl()).not.toBeNull()
       await vi.advanceTimersByTimeAsync(100)

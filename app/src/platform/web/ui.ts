@@ -1,6 +1,7 @@
 // Toasts, dialogs, action sheet and image preview with Vant, the loading indicator by hand, drawn in
 // layers: the screens (each frame keeps its own sheets and pickers), then the loading indicator, then
-// dialogs and sheets, toasts on top. A new toast replaces the current toast only; the loading indicator
+// dialogs and sheets, toasts on top. Toasts only tell: every tap goes through them (styles.css), only a
+// masked loading indicator holds taps. A new toast replaces the current toast only; the loading indicator
 // is a layer of its own, so showing or hiding it never cuts a toast short or covers a dialog.
 // Dialogs and action sheets belong to the screen on top when they open: hidden while another screen
 // covers it, back with it, cancelled when it closes.
