@@ -58,4 +58,17 @@ describe('with the phone clock minutes off the service', () => {
     vi.setSystemTime(Date.now() + 61_000)
     expect(useTimeDisplay(created)).toMatch(/^01分钟0[01]秒$/)
   })
+
+  it('a phone that slept through ticks shows what the window has left, not a count of ticks', async () => {
+    phoneOff(0)
+    const timer = createTimer()
+    const shown: number[] = []
+    pickupCountdown(timer, created, (left) => shown.push(left))
+    // asleep for five minutes: the clock moves, no tick runs
+    vi.setSystemTime(Date.now() + 300_000)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(shown.at(-1)).toBeGreaterThan(598)
+    expect(shown.at(-1)).toBeLessThanOrEqual(600)
+    timer.clearAll()
+  })
 })

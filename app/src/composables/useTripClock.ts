@@ -32,7 +32,8 @@ export function pickupCountdown(
   show(left)
   if (left <= 0) return undefined
   const id = timer.interval(() => {
-    left -= 1
+    // a phone asleep or a tab in the background skips ticks: never show more than the window has left
+    left = Math.min(left - 1, pickupRemaining(createtime))
     if (left > 0) return show(left)
     show(0)
     timer.clear(id)
