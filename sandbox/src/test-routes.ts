@@ -6,6 +6,7 @@ import { lastCode, PHONE_RE } from './domain/sms'
 import { createSession } from './domain/sessions'
 import { relayTarget } from './domain/relay'
 import { addNotice } from './domain/notices'
+import { settleDue } from './domain/due'
 import { allowResend, expireSessionsOf, readyToRent } from './domain/testControls'
 import { defineRoutes } from './routing'
 
@@ -43,6 +44,8 @@ export default defineRoutes((app, ctx) => {
     const { advance } = body(req.body)
     if (typeof advance !== 'number' || !Number.isFinite(advance)) return bad(reply, 'advance (seconds) must be a number')
     ctx.clock.advance(advance)
+    // what fell due happens now, with its news, not at the next call
+    settleDue(ctx)
     const now = ctx.clock.now()
     return { now, time: formatTime(now) }
   })
@@ -74,6 +77,8 @@ export default defineRoutes((app, ctx) => {
     if (!user) return reply.status(404).send({ error: `no account for ${phone}` })
     const { status, fee, score } = b
     if (typeof status !== 'number' || typeof fee !== 'number' || typeof score !== 'number') return bad(reply, 'status, fee (yuan) and score must be numbers')
+    // recorded now: what fell due before (a refund's payout, say) has happened first
+    settleDue(ctx)
     try {
       const id = addTicket(ctx, user.id, {
         carNumber: optText(b.carNumber) ?? '粤B·T00001',
@@ -115,7 +120,7 @@ export default defineRoutes((app, ctx) => {
     const phone = optText(b.phone)
     if (!phone || !PHONE_RE.test(phone)) return bad(reply, 'phone must be 11 digits beginning with 1')
     const balance = typeof b.balance === 'number' ? b.balance : 500
-    const deposit = typeof b.deposit === 'number' ? b.deposit : 99
+    const deposit = typeof b.deposit === 'number' ? b.deposit : 299
     const id = readyToRent(ctx, phone, { balance, deposit })
     return { id, token: createSession(ctx, id) }
   })

@@ -26,6 +26,9 @@ export interface ProfileReply {
   couponNumber: number
   idVerified: number
   driverVerified: number
+  /** Why the review last turned the document down, while its code is 3 after one; "" or absent otherwise. */
+  idRejectReason?: string
+  driverRejectReason?: string
 }
 
 /** Membership: 1 member, 2 and 3 under review, 4 none; plus the enterprise's own members. */

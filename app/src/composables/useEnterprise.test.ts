@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { useSessionStore } from '@/store/session'
 import { BLUE } from '@/config'
 import { useProfileStore } from '@/store'
 import { useAppTestEnv } from '@/testing/appTestEnv'
-import { guardOpening, mayJoin } from './useEnterprise'
+import { guardOpening, mayJoin, refreshWhileUnderReview } from './useEnterprise'
 
 const env = useAppTestEnv()
 
@@ -60,5 +62,35 @@ describe('opening the become and join screens', () => {
     await screen.fire('unload')
     await loading
     expect(env.fake.seen('nav').filter((e) => e.op === 'back')).toEqual([])
+  })
+})
+
+describe('a request under review', () => {
+  let asked = 0
+  beforeEach(() => {
+    asked = 0
+    useSessionStore().saveToken('tok')
+    env.server.use(
+      http.get(`${env.API}/user/info/detail`, () => {
+        asked++
+        return HttpResponse.json({ code: 1, msg: '', data: { info: {}, couponNumber: 0, idVerified: 1, driverVerified: 1 } })
+      }),
+      http.post(`${env.API}/user/info/enterprise/status`, () => HttpResponse.json({ code: 1, msg: '', data: { status: 1, name: '演示科技有限公司' } })),
+    )
+  })
+
+  it.each([[2, 1], [3, 1], [1, 0], [4, 0]])('status %s asks the service %s time(s) when a screen looks at it', async (status, times) => {
+    withStatus(status)
+    await refreshWhileUnderReview()
+    expect(asked).toBe(times)
+  })
+
+  it('approved meanwhile: the join screen says the user has joined, not that it is under review', async () => {
+    withStatus(2)
+    env.fake.nav.open('/pages/join/join')
+    const screen = env.screen()
+    guardOpening(screen, 'join')
+    await screen.fire('load')
+    expect(env.fake.seen('modal')).toMatchObject([{ content: '您已加入演示科技有限公司' }])
   })
 })

@@ -4,6 +4,7 @@ import { BLUE } from '@/config'
 import { platform } from '@/platform'
 import { useProfileStore } from '@/store'
 import type { UserInfo } from '@/store/profile'
+import { refreshUserQuietly } from './useAccount'
 import type { Screen } from './useScreen'
 
 /** `enterpriseStatus`: 1 member, 2 and 3 a request under review, 4 free to join. */
@@ -15,9 +16,19 @@ export const UNDER_REVIEW_TEXT = '企业信息正在审核中，请耐心等待'
 /** The dialog the become or the join screen opens with for this profile; none leaves the screen usable. */
 function openingNotice(screen: 'become' | 'join', info: Pick<UserInfo, 'enterpriseStatus' | 'enterpriseInfo'>): string | undefined {
   const status = info.enterpriseStatus
-  if (status === 2 || status === 3) return UNDER_REVIEW_TEXT
+  if (underReview(status)) return UNDER_REVIEW_TEXT
   if (status !== ENTERPRISE_MEMBER) return undefined
   return screen === 'become' ? '您已加入企业' : '您已加入' + String(info.enterpriseInfo?.name ?? '')
+}
+
+const underReview = (status: unknown) => status === 2 || status === 3
+
+/**
+ * While a request is under review the stored status may be older than the approval (which comes 60 s
+ * later, perhaps with no push reaching the phone): the profile is asked again, quietly. Gives whether it was.
+ */
+export async function refreshWhileUnderReview(): Promise<boolean> {
+  return underReview(useProfileStore().userInfo.enterpriseStatus) && refreshUserQuietly()
 }
 
 /** A dialog with only its confirm button; confirming goes back one screen, unless the screen has closed meanwhile. */
@@ -32,7 +43,13 @@ export async function noticeThenBack(screen: Pick<Screen, 'onUnload'>, content: 
 
 /** On opening, a member or a user under review is told so and sent back. */
 export function guardOpening(screen: Screen, name: 'become' | 'join'): void {
+  let closed = false
+  screen.onUnload(() => {
+    closed = true
+  })
   screen.onLoad(async () => {
+    await refreshWhileUnderReview()
+    if (closed) return
     const content = openingNotice(name, useProfileStore().userInfo)
     if (content) await noticeThenBack(screen, content, '返回')
   })

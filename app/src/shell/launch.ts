@@ -30,6 +30,11 @@ function onPushReceive(msg: PushMessage): void {
   if (msg.type === 'receive') platform.push.createLocalNotification({ content: msg.content, payload: msg.payload, title: msg.title })
   const target = pushTarget(msg.payload)
   if (target) platform.nav.open(target)
+  // news of the service's own steps reloads what shows them; its code comes with the first piece
+  else if (typeof msg.payload === 'string' && msg.payload.startsWith('news:')) {
+    const { payload } = msg
+    import('@/composables/useServiceNews').then((news) => news.receiveNews(payload), ignore)
+  }
 }
 
 /**

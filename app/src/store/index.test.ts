@@ -41,6 +41,7 @@ describe('getUser', () => {
         couponNumber: 2,
         idVerified: 1,
         driverVerified: 3,
+        driverRejectReason: '照片不清晰',
       },
       { status: 4 },
     )
@@ -55,6 +56,9 @@ describe('getUser', () => {
       couponNumber: 2,
       idVerified: 1,
       driverVerified: 3,
+      // a reason the reply leaves out reads as none
+      idRejectReason: '',
+      driverRejectReason: '照片不清晰',
       enterpriseStatus: 4,
       enterpriseInfo: { status: 4 },
     })

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { defineStore } from 'pinia'
-import type { EnterpriseStatus, ProfileInfo } from '@/api/account'
+import type { EnterpriseStatus, ProfileInfo, ProfileReply } from '@/api/account'
 import type { DeviceInfo } from '@/platform'
 
 /**
@@ -12,6 +12,9 @@ export interface UserInfo extends ProfileInfo {
   couponNumber: number
   idVerified: number | false
   driverVerified: number | false
+  /** Why a document was turned down, while its code is 3 after a review; "" otherwise. */
+  idRejectReason: string
+  driverRejectReason: string
   enterpriseStatus: number | undefined
   enterpriseInfo: EnterpriseStatus
 }
@@ -31,8 +34,28 @@ export function defaultUserInfo(): UserInfo {
     couponNumber: 0,
     idVerified: false,
     driverVerified: false,
+    idRejectReason: '',
+    driverRejectReason: '',
     enterpriseStatus: 3,
     enterpriseInfo: {},
+  }
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
+/** The profile record of the two replies: `info`'s members, then the top-level ones, which win over `info`'s. */
+export function userInfoOf(reply: ProfileReply, enterprise: EnterpriseStatus | null | undefined): UserInfo {
+  const ent = enterprise !== null && typeof enterprise === 'object' ? enterprise : undefined
+  // the optional chains guard a malformed reply
+  return {
+    ...reply?.info,
+    couponNumber: reply?.couponNumber,
+    driverVerified: reply?.driverVerified,
+    idVerified: reply?.idVerified,
+    idRejectReason: text(reply?.idRejectReason),
+    driverRejectReason: text(reply?.driverRejectReason),
+    enterpriseStatus: ent?.status,
+    enterpriseInfo: ent ?? {},
   }
 }
 

@@ -4,7 +4,7 @@ import { checkEnterprise, endSession, getUserInfo } from '@/api/account'
 import { platform } from '@/platform'
 import { setTokenReader, TOKEN_KEY } from '@/request/token'
 import { dropAllDrafts } from '@/utils/drafts'
-import { defaultUserInfo, useProfileStore } from './profile'
+import { defaultUserInfo, useProfileStore, userInfoOf } from './profile'
 
 const TOKEN_SECONDS = 604800
 const PROFILE_RESET_DELAY = 600
@@ -40,16 +40,7 @@ export const useSessionStore = defineStore('session', () => {
   async function getUser(): Promise<void> {
     try {
       const [reply, enterprise] = await Promise.all([getUserInfo(), checkEnterprise()])
-      const ent = enterprise !== null && typeof enterprise === 'object' ? enterprise : undefined
-      // the optional chains guard a malformed reply; later members win over `info`'s
-      profile.saveUserInfo({
-        ...reply?.info,
-        couponNumber: reply?.couponNumber,
-        driverVerified: reply?.driverVerified,
-        idVerified: reply?.idVerified,
-        enterpriseStatus: ent?.status,
-        enterpriseInfo: ent ?? {},
-      })
+      profile.saveUserInfo(userInfoOf(reply, enterprise))
     } catch (failure) {
       // saveToken(null) removes TOKEN from storage as well
       saveToken(null)

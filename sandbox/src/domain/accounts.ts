@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { Refusal, formatTime, type Ctx } from '../context'
-import { Verification } from './certifications'
+import { rejectionReasons, Verification } from './certifications'
 import { recordInvitation } from './invitations'
 import { CouponStatus } from './records'
 
@@ -80,6 +80,7 @@ export function profile(ctx: Ctx, userId: number) {
   const { n } = ctx
     .sql(`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = ${CouponStatus.UNUSED} AND end_at > ?`)
     .get(userId, ctx.clock.now()) as { n: number }
+  const reasons = rejectionReasons(ctx, u)
   return {
     info: {
       id: u.id,
@@ -96,6 +97,9 @@ export function profile(ctx: Ctx, userId: number) {
     couponNumber: n,
     idVerified: u.id_verified,
     driverVerified: u.driver_verified,
+    // why a document was turned down, while its code is 3 after a review ("" otherwise)
+    idRejectReason: reasons.id,
+    driverRejectReason: reasons.driver,
   }
 }
 

@@ -4,11 +4,13 @@ import type { Ctx } from '../context'
 import { settleCertifications } from './certifications'
 import { settleRequests } from './enterprise'
 import { settleRefunds } from './ledger'
+import { pushNews } from './notices'
 import { settle } from './orders'
 
 export function settleDue(ctx: Ctx): void {
   settle(ctx)
-  settleRefunds(ctx)
-  settleRequests(ctx)
-  settleCertifications(ctx)
+  // each step is applied once, whoever notices it first, and its notice written with it; the pushes
+  // leave only after the changes have committed
+  const news = [...settleRefunds(ctx), ...settleRequests(ctx), ...settleCertifications(ctx)]
+  pushNews(ctx, news)
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { formatTime, Refusal, type Ctx } from '../context'
 import { activeUser, EnterpriseStatus, type UserRow } from './accounts'
+import { tell, type News } from './notices'
 
 // Enterprise customers: joining one by its code and department, applying to become one, and the
 // operator's review, decided lazily REVIEW_DELAY_S after the request.
@@ -143,12 +144,23 @@ export function addMember(ctx: Ctx, userId: number, enterpriseId: number, depart
     .run(userId, enterpriseId, departmentId, at)
 }
 
-/** Decides every review that is due by the sandbox clock: the sandbox operator approves them all. */
-export function settleRequests(ctx: Ctx): void {
+function approvalNews(ctx: Ctx, r: RequestRow, enterpriseId: number): News {
+  const e = ctx.sql('SELECT code, name FROM enterprises WHERE id = ?').get(enterpriseId) as { code: string; name: string }
+  const content =
+    r.kind === 'join' ? `您已加入${e.name}，可以在首页“企业用车”使用企业车辆。` : `${e.name}已成为企业客户，企业编号${e.code}，您已加入该企业。`
+  return { userId: r.user_id, kind: 'enterprise', title: r.kind === 'join' ? '加入企业申请已通过' : '企业客户申请已通过', content, at: r.review_due_at }
+}
+
+/**
+ * Decides every review that is due by the sandbox clock: the sandbox operator approves them all. Each
+ * approval writes the user's notice; gives that news to push.
+ */
+export function settleRequests(ctx: Ctx): News[] {
   const due = ctx
     .sql(`SELECT * FROM enterprise_requests WHERE status = ${RequestStatus.UNDER_REVIEW} AND review_due_at <= ? ORDER BY id`)
     .all(ctx.clock.now()) as RequestRow[]
-  if (due.length === 0) return
+  if (due.length === 0) return []
+  const news: News[] = []
   ctx.db.transaction(() => {
     for (const r of due) {
       const at = r.review_due_at
@@ -170,10 +182,15 @@ export function settleRequests(ctx: Ctx): void {
       ctx
         .sql(`UPDATE enterprise_requests SET status = ${RequestStatus.APPROVED}, reviewed_at = ?, enterprise_id = ?, department_id = ? WHERE id = ?`)
         .run(at, enterpriseId, departmentId, r.id)
-      // a cancelled account keeps its request for the records but joins nothing
-      if (u && !u.cancelled && enterpriseId !== null) addMember(ctx, r.user_id, enterpriseId, departmentId, at)
+      // a cancelled account keeps its request for the records but joins nothing; the request is approved
+      // once (its status guards the round), so the news is told once
+      if (u && !u.cancelled && enterpriseId !== null) {
+        addMember(ctx, r.user_id, enterpriseId, departmentId, at)
+        news.push(tell(ctx, approvalNews(ctx, r, enterpriseId)))
+      }
     }
   })()
+  return news
 }
 
 /** The enterprise a member belongs to, as the status reply carries it. */

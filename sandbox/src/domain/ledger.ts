@@ -25,9 +25,10 @@ export const DepositNode = {
 /** `deposit_refunds.status`, and the status of a deposit record. */
 export const RefundStatus = { UNDER_REVIEW: 0, AWAITING_TRANSFER: 1, REJECTED: 2, TRANSFERRED: 3, WITHDRAWN: 4 } as const
 const DONE = RefundStatus.TRANSFERRED
+const REJECTED = RefundStatus.REJECTED
 const PENDING = `${RefundStatus.UNDER_REVIEW},${RefundStatus.AWAITING_TRANSFER}`
 
-/** What one deposit payment charges. */
+/** The deposit renting needs; a deposit cut below it (by a ticket, say) is made up by paying the difference. */
 export const DEPOSIT_FEN = 29900
 /** A refund application is reviewed this long after it was made, and paid out at TRANSFER_S. */
 export const REVIEW_S = 60
@@ -91,11 +92,18 @@ export function depositState(ctx: Ctx, userId: number): { heldFen: number; refun
   return { heldFen: heldFen(ctx, userId), refundPending: pending !== undefined }
 }
 
-/** Refuses a deposit payment while one is held (or being refunded). */
-export function checkCanPayDeposit(ctx: Ctx, userId: number): void {
+/** What a deposit payment charges now: the difference between DEPOSIT_FEN and what is held. */
+export function depositDueFen(ctx: Ctx, userId: number): number {
+  return Math.max(0, DEPOSIT_FEN - heldFen(ctx, userId))
+}
+
+/** Refuses a deposit payment while the whole deposit is held (or being refunded); gives what is due. */
+export function checkCanPayDeposit(ctx: Ctx, userId: number): number {
   const s = depositState(ctx, userId)
   if (s.refundPending) throw new Refusal('押金退还申请处理中，无需重复缴纳押金')
-  if (s.heldFen > 0) throw new Refusal('您已缴纳押金，无需重复缴纳')
+  const due = depositDueFen(ctx, userId)
+  if (due <= 0) throw new Refusal('您已缴纳押金，无需重复缴纳')
+  return due
 }
 
 /** A paid deposit: the deposit held grows by fen. */
@@ -138,16 +146,23 @@ refuseRefundWhen((ctx, userId) =>
     : undefined,
 )
 
+/** Why the deposit may not go back now, or nothing. */
+function refundRefusal(ctx: Ctx, userId: number): string | undefined {
+  for (const guard of refundGuards) {
+    const msg = guard(ctx, userId)
+    if (msg) return msg
+  }
+  return undefined
+}
+
 export function applyRefund(ctx: Ctx, userId: number, withdrawalType: string): void {
   if (withdrawalType !== 'wechat_app') throw new Refusal('不支持的退还方式')
   ctx.db.transaction(() => {
     const s = depositState(ctx, userId)
     if (s.refundPending) throw new Refusal('押金退还申请处理中，请勿重复申请')
     if (s.heldFen <= 0) throw new Refusal('当前已缴押金为0，无需申请退还')
-    for (const guard of refundGuards) {
-      const msg = guard(ctx, userId)
-      if (msg) throw new Refusal(msg)
-    }
+    const refused = refundRefusal(ctx, userId)
+    if (refused) throw new Refusal(refused)
     const now = ctx.clock.now()
     const refundId = Number(
       ctx
@@ -179,6 +194,7 @@ export function withdrawRefund(ctx: Ctx, userId: number, id: number): void {
     const r = ctx.sql('SELECT status FROM deposit_refunds WHERE id = ? AND user_id = ?').get(id, userId) as { status: number } | undefined
     if (!r) throw new Refusal('退押金申请不存在')
     if (r.status === RefundStatus.WITHDRAWN) throw new Refusal('该申请已取消')
+    if (r.status === REJECTED) throw new Refusal('该申请审核未通过，押金仍在账户中')
     if (r.status !== RefundStatus.UNDER_REVIEW && r.status !== RefundStatus.AWAITING_TRANSFER) throw new Refusal('押金已退还，无法取消')
     const now = ctx.clock.now()
     ctx.sql(`UPDATE deposit_refunds SET status = ${RefundStatus.WITHDRAWN}, decided_at = ? WHERE id = ?`).run(now, id)
@@ -187,16 +203,31 @@ export function withdrawRefund(ctx: Ctx, userId: number, id: number): void {
   })()
 }
 
-/** Moves refund applications on by the sandbox clock: reviewed after REVIEW_S, paid out to WeChat after TRANSFER_S. */
+/**
+ * Moves refund applications on by the sandbox clock: reviewed after REVIEW_S, paid out to WeChat after
+ * TRANSFER_S. Both steps look again at what keeps a deposit from going back (an order or a ticket that
+ * came up meanwhile): then the application is not passed and the deposit stays held.
+ */
 export function settleRefunds(ctx: Ctx): News[] {
   const now = ctx.clock.now()
   const news: News[] = []
   ctx.db.transaction(() => {
     const lockStatus = ctx.sql(`UPDATE deposit_records SET status = ? WHERE refund_id = ? AND node = '${DepositNode.REFUND_APPLIED}'`)
+    /** Rejects the application when the deposit may not go back; true when it did. */
+    const rejected = (r: { id: number; user_id: number }, at: number): boolean => {
+      const reason = refundRefusal(ctx, r.user_id)
+      if (!reason) return false
+      ctx.sql(`UPDATE deposit_refunds SET status = ${REJECTED}, decided_at = ? WHERE id = ?`).run(at, r.id)
+      // the application's record carries the verdict and, as its remark, why
+      ctx.sql(`UPDATE deposit_records SET status = ${REJECTED}, admin_node = ? WHERE refund_id = ? AND node = '${DepositNode.REFUND_APPLIED}'`).run(reason, r.id)
+      news.push(tell(ctx, { userId: r.user_id, kind: 'deposit', title: '押金退还审核不通过', content: `您的押金退还申请审核不通过：${reason}。押金仍在您的账户中。`, at }))
+      return true
+    }
     const reviewed = ctx
-      .sql(`SELECT id, created_at FROM deposit_refunds WHERE status = ${RefundStatus.UNDER_REVIEW} AND created_at <= ?`)
-      .all(now - REVIEW_S * 1000) as { id: number; created_at: number }[]
+      .sql(`SELECT id, user_id, created_at FROM deposit_refunds WHERE status = ${RefundStatus.UNDER_REVIEW} AND created_at <= ?`)
+      .all(now - REVIEW_S * 1000) as { id: number; user_id: number; created_at: number }[]
     for (const r of reviewed) {
+      if (rejected(r, r.created_at + REVIEW_S * 1000)) continue
       ctx.sql(`UPDATE deposit_refunds SET status = ${RefundStatus.AWAITING_TRANSFER} WHERE id = ?`).run(r.id)
       lockStatus.run(RefundStatus.AWAITING_TRANSFER, r.id)
       // settled lazily: the review happened when it fell due, not at the call that noticed it
@@ -207,6 +238,7 @@ export function settleRefunds(ctx: Ctx): News[] {
       .all(now - TRANSFER_S * 1000) as { id: number; user_id: number; created_at: number }[]
     for (const r of due) {
       const at = r.created_at + TRANSFER_S * 1000
+      if (rejected(r, at)) continue
       // what is held now: a deduction since the application is not paid out twice
       const fen = heldFen(ctx, r.user_id)
       ctx.sql(`UPDATE deposit_refunds SET status = ${DONE}, decided_at = ? WHERE id = ?`).run(at, r.id)
@@ -258,7 +290,8 @@ function refundTimes(r: DepositRecordRow) {
   const at = (ms: number | null) => (ms === null ? '' : formatTime(ms))
   return {
     applyTime: at(r.applied_at),
-    reviewTime: at(r.reviewed_at),
+    // a rejection is the review's verdict, whenever it came
+    reviewTime: at(r.refund_status === REJECTED ? r.decided_at : r.reviewed_at),
     transferTime: at(r.refund_status === DONE ? r.decided_at : null),
   }
 }

@@ -32,6 +32,34 @@ export function addNotice(ctx: Ctx, n: NoticeInput): number {
   )
 }
 
+// ---- news: a change the service made on its own clock, told as the customer's own notice and a push ----
+
+/** What the app reloads on a push of news; the push carries "news:<kind>" as its payload, no screen address. */
+export type NewsKind = 'verification' | 'enterprise' | 'deposit'
+
+export interface News {
+  userId: number
+  kind: NewsKind
+  title: string
+  content: string
+  /** When the change happened (ms), which may be before it was applied. */
+  at: number
+}
+
+/**
+ * Writes the notice of a piece of news. Call it in the transaction of the change it tells, guarded like
+ * the change, so the notice exists exactly when the change does; push the answer once that has committed.
+ */
+export function tell(ctx: Ctx, news: News): News {
+  addNotice(ctx, { userId: news.userId, title: news.title, description: news.content, at: news.at })
+  return news
+}
+
+/** Pushes news whose notices are written, to every device of its customer. */
+export function pushNews(ctx: Ctx, list: readonly News[]): void {
+  for (const n of list) ctx.hooks.pushUser(n.userId, { type: 'receive', title: n.title, content: n.content, payload: `news:${n.kind}` })
+}
+
 export function noticeList(ctx: Ctx, userId: number, q: { offset: number; size: number; ascending: boolean }) {
   const { total } = ctx.sql(`SELECT COUNT(*) AS total FROM notices n WHERE ${VISIBLE}`).get({ user: userId }) as { total: number }
   const rows = ctx

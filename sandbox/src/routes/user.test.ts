@@ -248,6 +248,8 @@ describe('accounts and profile', () => {
         couponNumber: 3,
         idVerified: 1,
         driverVerified: 1,
+        idRejectReason: '',
+        driverRejectReason: '',
       },
     })
     expect((await post('/user/info/enterprise/status', undefined, token)).data).toEqual({ status: 4 })

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, rentalService } from '@/testing/rentalTestKit'
-import { useProfileStore } from '@/store'
+import { useProfileStore, useSessionStore } from '@/store'
+import { receiveNews } from '@/composables/useServiceNews'
+import type { ModalResult } from '@/platform'
+import { createTestScreen } from '@/composables/useScreen'
 import { defaultUserInfo } from '@/store/profile'
+import { fakeThumbnail } from '@/platform/fake'
 import { useAuth } from './useAuth'
 
 const svc = rentalService()
@@ -167,7 +171,7 @@ describe('the submission', () => {
 })
 
 describe('photo slots', () => {
-  it('a filled slot is not picked again; a cancelled pick leaves it empty', async () => {
+  it('a cancelled pick leaves a slot empty; a picked one shows its picture', async () => {
     const { c } = await openAuth('driver')
     expect(c.slots.value.map((s) => s.label)).toEqual(['扫描驾驶证首页', '扫描驾驶证副页'])
     svc.ctx.fake.script.pick(undefined)
@@ -175,20 +179,75 @@ describe('photo slots', () => {
     expect(c.form.positiveKey).toBe('')
     svc.ctx.fake.script.pick({ path: 'blob:local/front' })
     await c.upload('positiveKey')
-    await c.upload('positiveKey')
-    expect(svc.ctx.fake.seen('pick')).toHaveLength(2)
-    expect(svc.ctx.fake.seen('upload')).toHaveLength(1)
-    expect(c.slots.value[0]).toMatchObject({ preview: 'blob:local/front' })
+    expect(c.slots.value[0]).toMatchObject({ preview: 'blob:local/front', uploaded: true, percent: null })
     expect(c.form.positiveKey).toMatch(/^fake\//)
   })
 
-  it('a refused upload keeps the slot empty and says so', async () => {
+  it('a refused upload keeps the slot empty and tells the service’s reason', async () => {
     const { c } = await openAuth('id')
-    svc.ctx.fake.script.upload({ code: 0, msg: '只能上传图片' })
+    svc.ctx.fake.script.upload({ code: 0, msg: '图片不能超过5MB' })
     await c.upload('backKey')
     expect(c.form.backKey).toBe('')
     expect(c.slots.value[1].preview).toBe('')
-    expect(toasts()).toEqual(['上传失败，请重试'])
+    expect(toasts()).toEqual(['图片不能超过5MB'])
+  })
+
+  it('a filled slot offers its picture to look at, or to take another that replaces it once stored', async () => {
+    const { c } = await openAuth('driver')
+    const fake = svc.ctx.fake
+    fake.script.pick({ path: 'blob:local/first', name: 'first.png' })
+    await c.upload('positiveKey')
+    fake.script.actionSheet(0)
+    await c.upload('positiveKey')
+    expect(fake.seen('actionSheet', 'preview')).toEqual([
+      { kind: 'actionSheet', items: ['查看大图', '重新拍摄'], answer: 0 },
+      { kind: 'preview', urls: ['blob:local/first'], current: 0 },
+    ])
+    // taking another, then cancelling its upload: the first stays
+    fake.script.actionSheet(1)
+    const held = fake.script.holdUpload()
+    const retake = c.upload('positiveKey')
+    await held.started
+    held.progress(60)
+    expect(c.slots.value[0]).toMatchObject({ percent: 60, preview: 'blob:local/first' })
+    c.cancelUpload('positiveKey')
+    await retake
+    expect([c.form.positiveKey, c.slots.value[0].preview, c.slots.value[0].percent]).toEqual(['fake/first.png', 'blob:local/first', null])
+    // and again, this time to the end
+    fake.script.actionSheet(1)
+    fake.script.pick({ path: 'blob:local/second', name: 'second.png' })
+    await c.upload('positiveKey')
+    expect([c.form.positiveKey, c.slots.value[0].preview]).toEqual(['fake/second.png', 'blob:local/second'])
+    // a cancelled sheet does nothing
+    fake.script.actionSheet(-1)
+    await c.upload('positiveKey')
+    expect(fake.seen('pick')).toHaveLength(3)
+  })
+
+  it('sending while a picture is on its way asks to wait and sends nothing', async () => {
+    const { c } = await openAuth('driver')
+    await fillAll(c)
+    svc.ctx.fake.script.actionSheet(1)
+    const held = svc.ctx.fake.script.holdUpload()
+    void c.upload('backKey')
+    await held.started
+    await c.submit()
+    expect(toasts().at(-1)).toBe('照片上传中，请稍候')
+    expect(svc.callsTo(AUTH)).toEqual([])
+  })
+
+  it('after a reload a restored slot shows its small copy and can still be replaced', async () => {
+    const { c } = await openAuth('driver')
+    svc.ctx.fake.script.pick({ name: 'front.png' })
+    await c.upload('positiveKey')
+    // the local preview is gone with the page: a new screen over the same tab storage
+    const again = (await openScreen(useAuth, { type: 'driver' })).view
+    expect(again.slots.value[0]).toMatchObject({ uploaded: true, preview: fakeThumbnail({ name: 'front.png' }) })
+    expect(again.slots.value[1]).toMatchObject({ uploaded: false, preview: '' })
+    svc.ctx.fake.script.actionSheet(1)
+    svc.ctx.fake.script.pick({ name: 'front-2.png' })
+    await again.upload('positiveKey')
+    expect([again.form.positiveKey, again.slots.value[0].preview]).toEqual(['fake/front-2.png', expect.stringMatching(/^blob:/)])
   })
 })
 
@@ -213,5 +272,48 @@ describe('opening', () => {
   it('without a type it is the identity form', async () => {
     const { c, screen } = await openAuth()
     expect([c.mode, screen.title.value, c.slots.value.length]).toEqual(['id', '身份认证', 3])
+  })
+})
+
+describe('a verdict', () => {
+  /** The service's profile: identity `idVerified`, with the reason of a rejection. */
+  function serviceSays(idVerified: number, idRejectReason = '') {
+    svc.ok('/user/info/detail', { info: { phone: '13800000000' }, couponNumber: 0, idVerified, driverVerified: 3, idRejectReason, driverRejectReason: '' })
+    svc.ok('/user/info/enterprise/status', { status: 4 })
+  }
+
+  it('a rejection shows its reason on the form of that document only', async () => {
+    useProfileStore().saveUserInfo({ ...defaultUserInfo(), idVerified: 3, driverVerified: 3, idRejectReason: '证件照片不清晰' })
+    expect((await openScreen(useAuth, { type: 'id' })).view.rejectReason.value).toBe('证件照片不清晰')
+    expect((await openScreen(useAuth, { type: 'driver' })).view.rejectReason.value).toBe('')
+  })
+
+  it('opened while the phone still says under review, asks the service first: rejected meanwhile, the form opens with the reason', async () => {
+    useSessionStore().saveToken('tok')
+    profile({ idVerified: 2 })
+    serviceSays(3, '证件照片不清晰')
+    const { view } = await openScreen(useAuth, { type: 'id' })
+    expect(svc.ctx.fake.seen('modal', 'nav')).toEqual([])
+    expect(view.rejectReason.value).toBe('证件照片不清晰')
+  })
+
+  it('rejected while the under-review dialog is up, the form stays once the dialog is confirmed', async () => {
+    useSessionStore().saveToken('tok')
+    profile({ idVerified: 2 })
+    serviceSays(2)
+    let confirm!: (r: ModalResult) => void
+    vi.spyOn(svc.ctx.fake.ui, 'modal').mockImplementation(() => new Promise((resolve) => (confirm = resolve)))
+    const screen = createTestScreen({ type: 'id' })
+    const view = useAuth(screen)
+    const opening = screen.fire('load')
+    await screen.fire('show')
+    await vi.waitFor(() => expect(confirm).toBeDefined())
+    serviceSays(3, '证件照片不清晰')
+    receiveNews('news:verification')
+    await vi.waitFor(() => expect(view.rejectReason.value).toBe('证件照片不清晰'))
+    confirm({ confirm: true, cancel: false })
+    await opening
+    expect(svc.seen()).not.toContain('back:1')
+    await screen.fire('unload')
   })
 })

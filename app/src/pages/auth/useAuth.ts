@@ -1,10 +1,12 @@
-// Identity card or driving licence: three (or two) photos uploaded one by one, name and number, and for
+// Identity card or driving licence: three (or two) photos, each uploaded from its own slot, name and number, and for
 // the identity card its expiry; submitted for review, after which the profile counts it as under review.
 import { computed, reactive } from 'vue'
 import { addCardAuth, type CardAuth } from '@/api/certification'
 import { BLUE } from '@/config'
-import { uploadPicture } from '@/composables/usePictureUpload'
+import { STILL_UPLOADING, usePictureUpload, type PictureUpload } from '@/composables/usePictureUpload'
 import { useDraft } from '@/composables/useDraft'
+import { refreshUserQuietly } from '@/composables/useAccount'
+import { useServiceNews } from '@/composables/useServiceNews'
 import type { Screen } from '@/composables/useScreen'
 import { platform } from '@/platform'
 import { createActionKey } from '@/request'
@@ -15,6 +17,10 @@ import { checkDriverLicense, checkEmpty, checkIDCard, validate, type RuleSet } f
 
 export type AuthMode = 'id' | 'driver'
 type PictureField = 'positiveKey' | 'backKey' | 'userKey'
+
+/** The choices a tap on a filled slot offers. */
+const VIEW = '查看大图'
+const RETAKE = '重新拍摄'
 
 /** What the expiry shows while no date is picked. */
 export const NO_END_TIME = '请选择过期时间'
@@ -59,35 +65,69 @@ export function useAuth(screen: Screen) {
   const texts = TEXTS[mode]
   const form = reactive({ positiveKey: '', backKey: '', userKey: '', name: '', idNumber: '', allTime: true, endTime: NO_END_TIME })
   const previews = reactive<Record<PictureField, string>>({ positiveKey: '', backKey: '', userKey: '' })
-  // the uploaded keys are kept with the typed values, the local previews are not: a restored
-  // picture shows as uploaded without one
+  // the local previews die with the page: a small copy of each picture is kept with the draft instead
+  const thumbnails = reactive<Record<PictureField, string>>({ positiveKey: '', backKey: '', userKey: '' })
   const draft = useDraft(`auth:${mode}`, form, screen)
-  const slots = computed(() => texts.slots.map(([field, label]) => ({ field, label, preview: previews[field], uploaded: form[field] !== '' })))
+  const thumbnailDraft = useDraft(`auth:${mode}:thumbnails`, thumbnails, screen)
+  const uploads: Record<PictureField, PictureUpload> = { positiveKey: usePictureUpload(), backKey: usePictureUpload(), userKey: usePictureUpload() }
+  const slots = computed(() =>
+    texts.slots.map(([field, label]) => ({
+      field,
+      label,
+      preview: previews[field] || thumbnails[field],
+      uploaded: form[field] !== '',
+      /** Per cent sent while a picture for the slot is on its way, else null. */
+      percent: uploads[field].percent.value,
+    })),
+  )
   const submitKey = createActionKey()
-  let uploading = false
   let leaving = false
+
+  const verdict = () => (mode === 'id' ? profile.userInfo.idVerified : profile.userInfo.driverVerified)
+  /** Why the last review turned this document down, while the form is open again because of it. */
+  const rejectReason = computed(() => {
+    const code = verdict()
+    if (code === UNDER_REVIEW || code === APPROVED) return ''
+    return mode === 'id' ? profile.userInfo.idRejectReason : profile.userInfo.driverRejectReason
+  })
+  // the verdict may come while the form (or its dialog) is open, or while the screen is covered
+  useServiceNews(screen, ['verification'], refreshUserQuietly)
 
   screen.onLoad(async () => {
     screen.setTitle(texts.title)
-    const code = mode === 'id' ? profile.userInfo.idVerified : profile.userInfo.driverVerified
+    // "under review" may be older than the verdict: asked again before saying so
+    if (verdict() === UNDER_REVIEW) await refreshUserQuietly()
+    const code = verdict()
     const state = code === UNDER_REVIEW ? '正在审核中，请耐心等待' : code === APPROVED ? '已审核通过' : ''
     if (!state) return
     const { confirm } = await platform.ui.modal({ title: texts.title + state, showCancel: false, confirmText: '返回', confirmColor: BLUE })
-    if (confirm) platform.nav.back()
+    // a rejection that came while the dialog was up leaves the form open again, with its reason
+    if (confirm && (verdict() === UNDER_REVIEW || verdict() === APPROVED)) platform.nav.back()
   })
 
-  /** A tap on a slot: an empty one takes a picture, a filled one stays as it is. */
+  /** Takes a picture for the slot; the one it holds stays until the new one is stored. */
+  async function take(field: PictureField): Promise<void> {
+    const picture = await uploads[field].start({ thumbnail: true })
+    if (!picture) return
+    form[field] = picture.key
+    previews[field] = picture.localPath
+    thumbnails[field] = picture.thumbnail ?? ''
+  }
+
+  /** A tap on a slot: an empty one takes a picture, a filled one offers to look at it or take another. */
   async function upload(field: PictureField): Promise<void> {
-    if (form[field] || uploading) return
-    uploading = true
-    try {
-      const picture = await uploadPicture()
-      if (!picture) return
-      form[field] = picture.key
-      previews[field] = picture.localPath
-    } finally {
-      uploading = false
-    }
+    if (uploads[field].percent.value !== null) return
+    if (!form[field]) return take(field)
+    const shown = previews[field] || thumbnails[field]
+    const choices = shown ? [VIEW, RETAKE] : [RETAKE]
+    const choice = choices[await platform.ui.actionSheet(choices)]
+    if (choice === VIEW) platform.ui.previewImage([shown], 0)
+    else if (choice === RETAKE && uploads[field].percent.value === null) await take(field)
+  }
+
+  /** The slot's picture on its way is dropped; the slot is as before. */
+  function cancelUpload(field: PictureField): void {
+    uploads[field].cancel()
   }
 
   function setAllTime(on: boolean): void {
@@ -127,7 +167,9 @@ export function useAuth(screen: Screen) {
   }
 
   async function submit(): Promise<void> {
-    if (leaving || !checked()) return
+    if (leaving) return
+    if (Object.values(uploads).some((u) => u.percent.value !== null)) return warningToast(STILL_UPLOADING)
+    if (!checked()) return
     const record = submission()
     const key = submitKey.take(record)
     const done = await step({ loading: '提交中...', success: '提交成功', fallback: '提交失败，请重试' }, async () => {
@@ -141,9 +183,10 @@ export function useAuth(screen: Screen) {
     }
     submitKey.drop()
     draft.clear()
+    thumbnailDraft.clear()
     leaving = true
     afterToast(screen.timer, () => platform.nav.back())
   }
 
-  return { mode, form, slots, upload, setAllTime, pickEndTime, submit }
+  return { mode, form, slots, rejectReason, upload, cancelUpload, setAllTime, pickEndTime, submit }
 }

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { defaultUserInfo, type UserInfo } from '@/store/profile'
+import { describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { receiveNews } from '@/composables/useServiceNews'
+import { defaultUserInfo, useProfileStore, type UserInfo } from '@/store/profile'
+import { useSessionStore } from '@/store/session'
 import { useAppTestEnv } from '@/testing/appTestEnv'
 import { centerRows, useCenter } from './useCenter'
 
@@ -26,5 +29,29 @@ describe('personal information rows', () => {
     const c = useCenter(env.screen())
     for (const row of c.rows.value) c.tap(row)
     expect(env.fake.seen('nav').map((e) => e.url)).toEqual(['/pages/auth/auth?type=id', '/pages/auth/auth?type=driver', '/pages/join/join'])
+  })
+})
+
+describe('news while the screen is open', () => {
+  it('a verdict and an approval show without a pull-down, also after coming back from the form', async () => {
+    let idVerified = 1
+    let status = 2
+    env.server.use(
+      http.get(`${env.API}/user/info/detail`, () => HttpResponse.json({ code: 1, msg: '', data: { info: { phone: '13800000000' }, couponNumber: 0, idVerified, driverVerified: 2 } })),
+      http.post(`${env.API}/user/info/enterprise/status`, () => HttpResponse.json({ code: 1, msg: '', data: { status, name: '演示科技有限公司' } })),
+    )
+    useSessionStore().saveToken('tok')
+    useProfileStore().saveUserInfo({ ...defaultUserInfo(), phone: '13800000000', idVerified: 2, driverVerified: 2, enterpriseStatus: 2 })
+    const screen = env.screen()
+    const c = useCenter(screen)
+    await screen.fire('load')
+    await screen.fire('show')
+    receiveNews('news:verification')
+    await vi.waitFor(() => expect(c.rows.value.map((r) => r.value)).toEqual(['13800000000', '已认证', '审核中', '审核中']))
+    // covered by the join screen when the approval comes: shown again, it says so
+    await screen.fire('hide')
+    ;[idVerified, status] = [1, 1]
+    await screen.fire('show')
+    expect(c.rows.value[3].value).toBe('演示科技有限公司')
   })
 })

@@ -1,7 +1,8 @@
 // Personal information: the profile as the store holds it, with the verification and enterprise states.
 import { computed } from 'vue'
-import { confirmLogout, refreshProfile } from '@/composables/useAccount'
+import { confirmLogout, refreshProfile, refreshUserQuietly } from '@/composables/useAccount'
 import type { Screen } from '@/composables/useScreen'
+import { useServiceNews } from '@/composables/useServiceNews'
 import { openTarget, type ScreenTarget, target } from '@/shell/open'
 import { useProfileStore, type UserInfo } from '@/store/profile'
 
@@ -36,8 +37,10 @@ export function centerRows(u: UserInfo): CenterRow[] {
 
 export function useCenter(screen: Screen) {
   const profile = useProfileStore()
-  // nothing loads on opening: the personal centre has just loaded the profile
+  // nothing loads on opening: the personal centre has just loaded the profile; a verdict or an
+  // approval may come while the screen is open or covered by the form it led to
   screen.onPullDownRefresh(() => refreshProfile(screen))
+  useServiceNews(screen, ['verification', 'enterprise'], refreshUserQuietly)
   return {
     rows: computed(() => centerRows(profile.userInfo)),
     tap: (row: CenterRow) => row.to && openTarget(row.to),

@@ -3,13 +3,14 @@ import { http, HttpResponse } from 'msw'
 import { rentalService, openScreen, settle, API } from '@/testing/rentalTestKit'
 import { BLUE } from '@/config'
 import { useProfileStore } from '@/store/profile'
+import { receiveNews } from '@/composables/useServiceNews'
 import { useDeposit } from './useDeposit'
 
 const svc = rentalService()
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
 
-function serve(opts: { deposit?: number; applications?: { id: number }[] } = {}) {
-  svc.ok('/user/deposit/minimumAmount', { deposit: 299 })
+function serve(opts: { deposit?: number; price?: number; applications?: { id: number }[] } = {}) {
+  svc.ok('/user/deposit/minimumAmount', { deposit: opts.price ?? 299 })
   svc.ok('/user/voucher/info', { balance: 120.5, deposit: opts.deposit ?? 299 })
   svc.ok('/user/deposit/application/info', { list: opts.applications ?? [] })
 }
@@ -53,6 +54,22 @@ describe('deposit screen figures', () => {
     expect(view.list.value).toEqual([{ id: 4 }])
     expect(screen.refreshing.value).toBe(false)
     expect(svc.ctx.fake.slot()?.kind).toBe('toast')
+  })
+})
+
+describe('a deposit short of the required amount', () => {
+  it.each([
+    ['none held: the whole deposit', 0, 299, '299.00元', false, ''],
+    ['cut by a deduction: the difference', 199, 100, '100.00元', false, '299.00元'],
+    ['whole: shown paid, no payment', 299, 0, '0.00元', true, ''],
+  ])('%s', async (_name, held, price, amount, whole, topsUpTo) => {
+    serve({ deposit: held, price })
+    const opened = await openScreen(useDeposit)
+    // nothing is known to be whole before the service says so
+    expect(opened.view.whole.value).toBe(false)
+    await opened.screen.fire('show')
+    await settle()
+    expect([opened.view.amount.value, opened.view.whole.value, opened.view.topsUpTo.value]).toEqual([amount, whole, topsUpTo])
   })
 })
 
@@ -201,5 +218,41 @@ describe('deposit timeline', () => {
     await screen.fire('pullDownRefresh')
     expect(view.timeline.value).toHaveLength(21)
     expect(svc.seen()).toEqual([])
+  })
+
+  it('pages past a top-up to the payment the deposit began with', async () => {
+    serve({ deposit: 299, price: 0 })
+    useProfileStore().saveUserInfo({ ...useProfileStore().userInfo, deposit: 299 })
+    // times that sort as they happened: paid (a), a deduction (b), the fillers (t), the top-up (u)
+    const topUp = { node: 'balance_recharge', trAmount: 100, status: 3, createtime: 'u' }
+    svc.ok('/user/deposit/list', page([topUp, ...filler(19)], 22), page([{ node: 'deposit_deduction', trAmount: -81, status: 3, createtime: 'b' }, { node: 'wx_recharge', trAmount: 299, status: 3, createtime: 'a' }], 22))
+    const { view } = await show()
+    expect(svc.callsTo('/user/deposit/list')).toHaveLength(2)
+    expect(view.timeline.value.map((s) => s.title)).toEqual(['缴纳押金', ...Array(20).fill('违章扣款'), '补缴押金'])
+  })
+})
+
+describe('a refund paid out while the screen is open', () => {
+  it('shows the deposit gone, its record and no pending application, without the indicator or a second amount load', async () => {
+    serve({ applications: [{ id: 4 }] })
+    svc.ok('/user/deposit/list', { list: [{ node: 'deposit_lock', trAmount: 0, status: 1, createtime: 'a' }, { node: 'wx_recharge', trAmount: 299, status: 3, createtime: 'p' }], total: 2 })
+    const { view } = await show()
+    svc.ctx.fake.tape.length = 0
+    serve({ deposit: 0 })
+    svc.ok('/user/deposit/list', {
+      list: [
+        { node: 'wx_withdrawal', trAmount: -299, status: 3, createtime: 'r' },
+        { node: 'deposit_lock', trAmount: 0, status: 3, createtime: 'a' },
+        { node: 'wx_recharge', trAmount: 299, status: 3, createtime: 'p' },
+      ],
+      total: 3,
+    })
+    receiveNews('news:deposit')
+    await vi.waitFor(() => expect(view.paid.value).toBe('0.00元'))
+    await settle()
+    expect(view.refundPending.value).toBe(false)
+    expect(view.timeline.value.at(-1)).toMatchObject({ title: '已转账', reached: true, current: true })
+    expect(svc.ctx.fake.seen('loading', 'toast')).toEqual([])
+    expect(count('/user/deposit/minimumAmount')).toBe(1)
   })
 })

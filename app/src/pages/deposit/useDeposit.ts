@@ -5,7 +5,9 @@ import { BLUE, config } from '@/config'
 import { createActionKey, serviceAnswered } from '@/request'
 import type { Screen } from '@/composables/useScreen'
 import { loadWithIndicator } from '@/composables/usePagedList'
+import { useLoadState } from '@/composables/useLoadState'
 import { loadWallet, useWalletScreen } from '@/composables/useWallet'
+import { useServiceNews } from '@/composables/useServiceNews'
 import { applyDeposit, cancelApplyDeposit, createDepositOrder, getApplyDepositInfo, getDepositPrice, payDepositOrder, type DepositRecord, type RefundApplication } from '@/api/deposit'
 import { useProfileStore } from '@/store/profile'
 import { afterToast, step } from '@/utils/step'
@@ -18,6 +20,8 @@ export function useDeposit(screen: Screen) {
   const profile = useProfileStore()
   const withdrawalType = ref<'wechat_app'>('wechat_app')
   const deposit = ref(0)
+  // the service asks only for what the deposit lacks: 0 once it is whole (known after the first answer)
+  const priceKnown = ref(false)
   const list = ref<RefundApplication[]>([])
   const sheetOpen = ref(false)
   const history = ref<DepositRecord[]>([])
@@ -27,19 +31,26 @@ export function useDeposit(screen: Screen) {
   // the timeline is an extra: quiet like the applications, and the one it shows stays on a failure
   async function reloadHistory() {
     try {
-      history.value = await loadDepositHistory()
+      // the figure held tells how far back the deposit's life begins (a top-up does not begin one)
+      history.value = await loadDepositHistory(Number(profile.userInfo.deposit))
     } catch {
       // history stays
     }
   }
 
+  // the screen stands on its figures: without them once, it offers a retry instead of "0.00元"
+  const figuresState = useLoadState(screen, () => refreshAll())
+
   function refresh() {
-    const figures = loadWithIndicator(
-      async () => {
-        deposit.value = (await getDepositPrice())?.deposit ?? 0
-        await loadWallet()
-      },
-      { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+    const figures = figuresState.track(() =>
+      loadWithIndicator(
+        async () => {
+          deposit.value = (await getDepositPrice())?.deposit ?? 0
+          priceKnown.value = true
+          await loadWallet()
+        },
+        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+      ),
     )
     return Promise.all([figures, reloadHistory()])
   }
@@ -59,6 +70,9 @@ export function useDeposit(screen: Screen) {
 
   // the applications are not reloaded after a payment
   const { payType, pay: payFor } = useWalletScreen(screen, { refresh: refreshAll, afterPay: refresh })
+  // a refund paid out while the screen is open: its figures, timeline and applications, without the
+  // indicator (the customer did not ask); every show reloads already
+  useServiceNews(screen, ['deposit'], () => Promise.all([loadWallet().catch(() => undefined), reloadHistory(), reloadApplications()]), { onShow: false })
   screen.onLoad(() => {
     withdrawalType.value = 'wechat_app'
   })
@@ -116,8 +130,17 @@ export function useDeposit(screen: Screen) {
     await refreshAll()
   }
 
+  const whole = computed(() => priceKnown.value && !(Number(deposit.value) > 0))
+  // a deposit cut by a deduction: what it comes to once the difference is paid
+  const topsUpTo = computed(() => {
+    const held = Number(profile.userInfo.deposit)
+    return held > 0 && !whole.value ? `${moneyFormat(held + Number(deposit.value))}元` : ''
+  })
+
   return {
     deposit,
+    whole,
+    topsUpTo,
     payType,
     withdrawalType,
     list,
@@ -125,8 +148,10 @@ export function useDeposit(screen: Screen) {
     paid: computed(() => `${moneyFormat(profile.userInfo.deposit)}元`),
     amount: computed(() => `${moneyFormat(deposit.value)}元`),
     refundPending: computed(() => list.value.length > 0),
-    timeline: computed(() => depositTimeline(history.value)),
+    timeline: computed(() => depositTimeline(history.value, Number(profile.userInfo.deposit))),
     picture: `${config.imagesURL}/mine/deposit.png`,
+    failed: figuresState.failed,
+    retry: refreshAll,
     pay,
     askRefund,
     confirmRefund,

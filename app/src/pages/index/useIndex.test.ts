@@ -39,10 +39,10 @@ describe('opening', () => {
     expect(Object.fromEntries(q)).toEqual({ distance: '30', latitude: String(FIX.latitude), longitude: String(FIX.longitude), number: '100', enterpriseUse: 'false' })
     expect(h.markers.value.map((m) => [m.iconPath, m.callout?.content])).toEqual([
       ['/static/images/markers/0.png', undefined],
-      ['/static/images/markers/3.png', '距离您420米'],
+      ['/static/images/markers/3.png', '距离您151米'],
       ['/static/images/markers/more.png', undefined],
     ])
-    expect(h.selectedOutlets.value).toMatchObject({ id: 2, distance: '420' })
+    expect(h.selectedOutlets.value).toMatchObject({ id: 2, distance: 151 })
     expect(h.polyline.value).toEqual([expect.objectContaining({ arrowLine: true, width: 10 })])
     expect(h.polygons.value).toHaveLength(1)
     expect(h.carList.value[0]).toMatchObject({ id: 21, name: '北汽EU5', paramJson: { 座位数: 5 } })
@@ -107,7 +107,7 @@ describe('pins and reloads', () => {
     const first = h.markers.value
     env.city.walkingDistance = '1500'
     h.handleSelectOutlets(2)
-    await vi.waitFor(() => expect(h.markers.value[2].callout?.content).toBe('距离您1.50公里'))
+    await vi.waitFor(() => expect(h.markers.value[2].callout?.content).toBe('距离您303米'))
     await vi.waitFor(() => expect(h.carList.value.map((c) => c.id)).toEqual([31]))
     expect(h.markers.value[1].callout).toBeUndefined()
     expect(h.isStart.value).toBe(true)
@@ -115,7 +115,7 @@ describe('pins and reloads', () => {
 
     env.city.walkingDistance = '420'
     h.handleChangeTab(1)
-    await vi.waitFor(() => expect(h.markers.value[1].callout?.content).toBe('距离您420米'))
+    await vi.waitFor(() => expect(h.markers.value[1].callout?.content).toBe('距离您151米'))
     expect(h.selectedOutlets.value.id).toBe(2)
     expect(h.markers.value[2].callout).toBeUndefined()
     expect(h.markers.value[0]).toBe(first[0]) // never rebuilt
@@ -147,6 +147,25 @@ describe('pins and reloads', () => {
       '/pages/customer_information/customer_information?userPhone=13900000000',
       '/pages/car_detail/car_detail?id=21&usingType=user&outletId=2',
     ])
+  })
+})
+
+describe('distances', () => {
+  // one measure for bubble, panel, car list and searched places: the straight line from the customer
+  it('are told from the customer in a straight line, whatever the route, also around a picked place', async () => {
+    const { h } = await opened()
+    expect(h.selectedOutlets.value.distance).toBe(151) // the route said 420 m
+    h.handleStart()
+    const choose = vi.spyOn(env.fake.placePicker, 'choose')
+    env.fake.script.placePicker({ name: '远处', address: '', latitude: 22.6, longitude: 114.2 })
+    await h.handleChooseLocation()
+    await vi.waitFor(() => expect(listCalls()).toBe(2))
+    await settle()
+    // the outlets around the picked place: no route is drawn while started, the distance is still there
+    expect(h.location.centre()).toEqual({ latitude: 22.6, longitude: 114.2 })
+    expect(h.selectedOutlets.value).toMatchObject({ id: 2, distance: 151 })
+    // and the picker's results are measured from the customer too
+    expect(choose.mock.calls[0][0]?.distanceTo?.({ latitude: 22.6, longitude: 114.2 })).toBe(16646)
   })
 })
 
@@ -248,6 +267,22 @@ describe('on show, logged in', () => {
     expect(env.fake.seen('modal')).toEqual([
       expect.objectContaining({ title: '企业用车通知', content: '您的企业用车申请被拒绝，理由：无', showCancel: false, confirmText: '确定' }),
     ])
+  })
+
+  it('a join request approved while the screen was covered opens the enterprise tab once it shows again', async () => {
+    useSessionStore().saveToken('tok')
+    useProfileStore().saveUserInfo({ ...defaultUserInfo(), enterpriseStatus: 2 })
+    serveOrder({}, null, [])
+    server.use(
+      http.get(`${API}/user/info/detail`, () => HttpResponse.json({ code: 1, data: { info: {}, couponNumber: 0, idVerified: 1, driverVerified: 1 } })),
+      http.post(`${API}/user/info/enterprise/status`, () => HttpResponse.json({ code: 1, data: { status: 1, name: '演示科技有限公司' } })),
+    )
+    const { h, screen } = open()
+    h.tabIndex.value = 2
+    await screen.fire('show')
+    await vi.waitFor(() => expect(h.isMember.value).toBe(true))
+    h.handleToCarList()
+    expect(env.fake.seen('nav').at(-1)?.url).toBe('/pages/car_list/car_list?tabIndex=2')
   })
 
   it('a failed order load empties the banner', async () => {

@@ -19,6 +19,7 @@ import {
   markerPoints,
   routeLine,
   sameOutlets,
+  straightDistance,
   withCallout,
   withoutCallout,
 } from '@/services/geometry'
@@ -60,6 +61,9 @@ export function useIndex(screen: Screen) {
   const showEnterprisePanels = computed(() => tabIndex.value === 2 && isStart.value && !isMember.value)
   const showPoster = computed(() => tabIndex.value === 2 && isStart.value && showTime.value >= 0)
   const selectedAddress = computed(() => fullAddress(selectedOutlets.value))
+  // the customer's own last fix: distances are told from there, also when the map shows a picked place
+  let customer: Position | undefined
+  const distanceTo = (o: OutletRecord) => straightDistance(customer ?? location.centre(), o)
 
   screen.onLoad((params) => {
     void getMyLocation()
@@ -71,6 +75,10 @@ export function useIndex(screen: Screen) {
     void loadOrder()
     void reservationNotice()
     if (selectedOutlets.value.id) void getMyOutletsDetail()
+    // the enterprise tab follows the membership: a request approved meanwhile opens it (news while the
+    // screen is shown reloads the profile by itself)
+    const status = profile.userInfo.enterpriseStatus
+    if (status === 2 || status === 3) import('@/composables/useEnterprise').then((e) => e.refreshWhileUnderReview(), () => undefined)
   })
 
   async function loadPoster() {
@@ -123,6 +131,7 @@ export function useIndex(screen: Screen) {
         return true
       },
       onSuccess: (fix) => {
+        customer = fix
         if (location.isCentre(fix)) {
           location.setQuery(fix)
           void handleGetOutletsList()
@@ -175,7 +184,7 @@ export function useIndex(screen: Screen) {
     }
     const withCars = list.findIndex((o) => Number(o.carAvailableNumber) > 0)
     const index = withCars >= 0 ? withCars : 0
-    selectedOutlets.value = { ...list[index] }
+    selectedOutlets.value = { ...list[index], distance: distanceTo(list[index]) }
     if (!selectedOutlets.value.id) {
       endLoading()
       return
@@ -196,10 +205,8 @@ export function useIndex(screen: Screen) {
       return
     }
     polyline.value = [routeLine(route.points)]
-    if (route.distance !== undefined) {
-      if (selectedOutlets.value.id === target.id) selectedOutlets.value = { ...selectedOutlets.value, distance: route.distance }
-      markers.value = withCallout(markers.value, index, distanceCallout(route.distance))
-    }
+    // the bubble tells the distance the panel and the car list tell, not the route's length
+    markers.value = withCallout(markers.value, index, distanceCallout(distanceTo(target)))
     if (!noStart && !isStart.value) handleStart()
     endLoading()
   }
@@ -226,7 +233,7 @@ export function useIndex(screen: Screen) {
     const outlet = outlets.value[id]
     if (!outlet) return
     platform.ui.showLoading('加载中...', true)
-    selectedOutlets.value = { ...outlet }
+    selectedOutlets.value = { ...outlet, distance: distanceTo(outlet) }
     void calculatePolyline(id, false)
     void getMyOutletsDetail()
     drawRange()
@@ -260,7 +267,7 @@ export function useIndex(screen: Screen) {
   }
 
   async function handleChooseLocation() {
-    const place = await platform.placePicker.choose({ distanceText: distanceFormat })
+    const place = await platform.placePicker.choose({ distanceText: distanceFormat, distanceTo: (p) => (customer ? straightDistance(customer, p) : undefined) })
     if (!place) return
     platform.ui.showLoading('加载中...', true)
     goTo({ latitude: place.latitude, longitude: place.longitude })
