@@ -80,20 +80,27 @@ describe('getUser', () => {
     await done
   })
 
+  it('a time-out of the enterprise call alone keeps the session for the next try', async () => {
+    session.saveToken('tok')
+    const before = profile.userInfo
+    profileService({ info: {} }, { status: 1 })
+    const real = fake.http.request.bind(fake.http)
+    vi.spyOn(fake.http, 'request').mockImplementation((method, url, opts) =>
+      url.endsWith('/enterprise/status') ? Promise.reject({ errMsg: 'request:fail timeout' }) : real(method, url, opts),
+    )
+    await expect(session.getUser()).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(session.token).toBe('tok')
+    expect(storedToken()).toBe('tok')
+    expect(profile.userInfo).toBe(before)
+  })
+
   it.each([
-    ['a time-out of the enterprise call alone', 'timeout', { errMsg: 'request:fail timeout' }],
     ['a refusal of the profile', 'refusal', { code: 0, msg: '用户不存在' }],
     ['a not-logged-in reply', 'login', undefined],
   ])('%s ends the session and rejects with that failure', async (_name, kind, failure) => {
     session.saveToken('tok')
     const before = profile.userInfo
-    if (kind === 'timeout') {
-      profileService({ info: {} }, { status: 1 })
-      const real = fake.http.request.bind(fake.http)
-      vi.spyOn(fake.http, 'request').mockImplementation((method, url, opts) =>
-        url.endsWith('/enterprise/status') ? Promise.reject({ errMsg: 'request:fail timeout' }) : real(method, url, opts),
-      )
-    } else if (kind === 'refusal') {
+    if (kind === 'refusal') {
       profileService({ info: {} }, { status: 1 })
       server.use(http.get(`${API}/user/info/detail`, () => HttpResponse.json({ code: 0, msg: '用户不存在' })))
     } else {

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { defineStore, getActivePinia } from 'pinia'
 import { checkEnterprise, endSession, getUserInfo } from '@/api/account'
 import { platform } from '@/platform'
+import { gotNoReply } from '@/request/actionKey'
 import { setTokenReader, TOKEN_KEY } from '@/request/token'
 import { dropAllDrafts } from '@/utils/drafts'
 import { defaultUserInfo, useProfileStore, userInfoOf } from './profile'
@@ -42,8 +43,9 @@ export const useSessionStore = defineStore('session', () => {
       const [reply, enterprise] = await Promise.all([getUserInfo(), checkEnterprise()])
       profile.saveUserInfo(userInfoOf(reply, enterprise))
     } catch (failure) {
-      // saveToken(null) removes TOKEN from storage as well
-      saveToken(null)
+      // no reply at all (offline start, time-out) says nothing of the session: keep it for the next try;
+      // the service's own refusal ends it (saveToken(null) removes TOKEN from storage as well)
+      if (!gotNoReply(failure)) saveToken(null)
       throw failure
     }
   }
