@@ -1,11 +1,12 @@
 // Two things a driver can ignore but is glad of: car detail warns when the road to the chosen return
 // outlet is longer than the charge is likely to last, and the trip screen keeps going without network.
+// And a list that could not load says so instead of claiming there is nothing, and loads once the network is back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { advanceClock, expectTop, installTape, readyUser, sandboxNow, seedToken, serviceCall, toasts, top } from './support/app'
+import { advanceClock, expectTop, installTape, pullDown, readyUser, sandboxNow, seedToken, serviceCall, toasts, top } from './support/app'
 
 test.describe.configure({ mode: 'serial' })
 
-const PHONES = { range: '13700001401', offline: '13700001402' }
+const PHONES = { range: '13700001401', offline: '13700001402', orders: '13700001403' }
 // the nearly empty car of the demo city and two outlets from its own (科学馆停车场网点)
 const LOW_RANGE_PLATE = '粤BD00008'
 const FAR = '车公庙地铁站网点'
@@ -99,4 +100,49 @@ test('the trip without network: banner, figures kept with their time, commands r
   await expect(cost).not.toHaveText(before)
   await trip.getByText('锁住车门').click()
   await expect.poll(() => toasts(page)).toContain('锁门成功')
+})
+
+test('the orders list without network: a failed load, not "no orders"; back online the orders come by themselves', async ({ page }) => {
+  const token = await readyUser(page.request, PHONES.orders)
+  const { list } = await serviceCall<{ list: { id: number }[] }>(page.request, token, 'GET', '/user/outlets/list', { distance: 30, latitude: 22.5446, longitude: 114.0612, number: 100, enterpriseUse: false })
+  const detail = await serviceCall<{ carList: { id: number; status: number }[] }>(page.request, token, 'GET', '/user/outlets/detail', { id: list[0].id, enterpriseUse: false })
+  const carId = detail.carList.find((c) => c.status === 0)?.id
+  expect(carId, 'a free car').toBeTruthy()
+  const { orderId } = await serviceCall<{ orderId: number }>(page.request, token, 'POST', '/user/car/using', { carId })
+  await serviceCall(page.request, token, 'POST', '/user/order/cancel', { id: orderId, cancellationReason: '行程有变' })
+
+  await installTape(page)
+  await seedToken(page, token)
+  await page.goto('/#/pages/mine/mine')
+  await expectTop(page, '/pages/mine/mine')
+  // once online, so that the screen's code is on the phone when the network goes
+  await top(page).getByText('行程订单').click()
+  await expectTop(page, '/pages/order_list/order_list')
+  await expect(top(page).locator('[data-test=order-item]')).toHaveCount(1)
+  await page.goBack()
+  await expectTop(page, '/pages/mine/mine')
+
+  await page.context().setOffline(true)
+  await top(page).getByText('行程订单').click()
+  await expectTop(page, '/pages/order_list/order_list')
+  const orders = top(page)
+  const retry = orders.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(orders.getByText('暂时没有订单哦~')).toHaveCount(0)
+  expect(await toasts(page)).toContain('加载失败，请重试')
+  // the retry is a finger's size
+  const box = (await retry.boundingBox())!
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+
+  await page.context().setOffline(false)
+  await expect(orders.locator('[data-test=order-item]')).toHaveCount(1)
+  await expect(retry).toHaveCount(0)
+
+  // a refresh that fails keeps the orders shown
+  await page.context().setOffline(true)
+  await pullDown(page)
+  await expect.poll(async () => (await toasts(page)).filter((t) => t === '加载失败，请重试').length).toBe(2)
+  await expect(orders.locator('[data-test=order-item]')).toHaveCount(1)
+  await expect(orders.getByText('加载失败，点击重试')).toHaveCount(0)
+  await page.context().setOffline(false)
 })

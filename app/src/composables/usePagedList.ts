@@ -2,6 +2,7 @@ import { computed, reactive, ref, type Ref } from 'vue'
 import { step, type StepResult } from '@/utils/step'
 import { errorToast } from '@/utils/toast'
 import type { PageQuery, PageReply } from '@/api/coupon'
+import { retryOnReconnect, useLoadState, type LoadScreen } from './useLoadState'
 
 const LOADING = '加载中...'
 const LOAD_FAILED = '加载失败，请重试'
@@ -39,12 +40,15 @@ export interface PagedListOptions<T, F extends object> extends LoadingOptions {
   endWhen?: 'total' | 'emptyPage'
   /** false: no indicator of its own, the footer shows the progress. */
   indicator?: boolean
+  /** The list's screen: a load that failed is asked for again when the network comes back. */
+  screen?: LoadScreen
 }
 
 /**
  * The paged list of every list screen: page 1 replaces, later pages append, reaching the bottom
  * asks for the next page until the list is complete, a failed later page steps back so that it
- * is asked for again.
+ * is asked for again. A first page that did not come is `failed`, never `empty`; a later page that
+ * did not come is `moreFailed` and keeps the rows above it. `retry` asks again for what failed.
  */
 export function usePagedList<T, F extends object = object>(opts: PagedListOptions<T, F>) {
   const list = ref([]) as Ref<T[]>
@@ -53,8 +57,15 @@ export function usePagedList<T, F extends object = object>(opts: PagedListOption
   const query = reactive<PageQuery>({ indexPageNum: 1, size: opts.size ?? 20, sortFieldNames: opts.sortFieldNames ?? 'id', order: false })
   const byTotal = opts.endWhen !== 'emptyPage'
   const fallback = opts.fallback ?? LOAD_FAILED
+  const state = useLoadState(undefined, () => retry())
+  const moreFailed = ref(false)
+  // the filters the rows shown were loaded with: after a failed load for others (another tab) they must go
+  let shownFilters: string | undefined
+  // how the first page was last asked for: paged, or the whole list in one call
+  let loadFirst: () => Promise<unknown> = () => reload()
 
   const ended = computed(() => (byTotal ? query.indexPageNum * query.size > total.value : status.value === 'noMore'))
+  const filterKey = () => JSON.stringify(opts.filters?.() ?? {})
 
   async function attempt(call: () => Promise<void>): Promise<StepResult<void>> {
     let result: StepResult<void>
@@ -77,18 +88,49 @@ export function usePagedList<T, F extends object = object>(opts: PagedListOption
     status.value = (byTotal ? query.indexPageNum * query.size > total.value : rows.length === 0) ? 'noMore' : 'more'
   }
 
+  /** A first load is starting; `key` names what it asks for. */
+  function beginFirst(key: string) {
+    if (key !== shownFilters) state.forget()
+    state.begin()
+  }
+
+  /** A first load ended; with nothing left to show, the rows of other filters go too. */
+  function endFirst(ok: boolean, footerBefore: FooterStatus) {
+    state.end(ok)
+    if (ok) return
+    if (state.failed.value) {
+      list.value = []
+      total.value = 0
+    } else {
+      // the rows stay, and so does what their footer said
+      status.value = footerBefore
+    }
+  }
+
   async function load(): Promise<void> {
     const page = query.indexPageNum
+    const key = filterKey()
+    const footerBefore = status.value
+    if (page === 1) {
+      loadFirst = reload
+      beginFirst(key)
+    }
+    moreFailed.value = false
     status.value = 'loading'
     const { ok } = await attempt(async () => {
       const reply = await opts.load({ ...query, ...(opts.filters?.() ?? ({} as F)) })
       const rows = reply?.list ?? []
       total.value = Number(reply?.total) || 0
       list.value = page === 1 ? rows : [...list.value, ...rows]
+      if (page === 1) shownFilters = key
       settle(rows)
     })
+    if (page === 1) endFirst(ok, footerBefore)
     // A failed later page must not count as loaded, or the end marker would show and paging stop.
-    if (!ok && page > 1 && query.indexPageNum === page) query.indexPageNum = page - 1
+    else if (!ok && query.indexPageNum === page) {
+      query.indexPageNum = page - 1
+      moreFailed.value = true
+    }
   }
 
   /** Page 1 again (opening, pull-down, a new filter). */
@@ -97,15 +139,20 @@ export function usePagedList<T, F extends object = object>(opts: PagedListOption
     return load()
   }
 
-  /** Reaching the bottom; a load under way does not hold it back. */
+  /** Reaching the bottom; a load under way does not hold it back, but there is nothing to add to before page 1. */
   function loadMore(): Promise<void> | undefined {
-    if (ended.value) return undefined
+    if (!state.loaded.value || ended.value) return undefined
     query.indexPageNum += 1
     return load()
   }
 
   /** The whole list in one call (no paging): it replaces what is shown; a failure keeps it. */
   async function replaceAll(call: () => Promise<T[] | null | undefined>): Promise<boolean> {
+    const key = filterKey()
+    const footerBefore = status.value
+    loadFirst = () => replaceAll(call)
+    beginFirst(key)
+    moreFailed.value = false
     status.value = 'loading'
     const { ok } = await attempt(async () => {
       const value = await call()
@@ -113,15 +160,25 @@ export function usePagedList<T, F extends object = object>(opts: PagedListOption
       query.indexPageNum = 1
       list.value = rows
       total.value = rows.length
+      shownFilters = key
       // nothing more to ask for, though a list counted by total keeps its own end rule
       status.value = byTotal && !ended.value ? 'more' : 'noMore'
     })
+    endFirst(ok, footerBefore)
     return ok
   }
 
-  const showEnd = computed(() => total.value !== 0 && ended.value)
-  // A footer list is not empty while its first page is still on the way.
-  const empty = computed(() => total.value === 0 && (byTotal || status.value !== 'loading'))
+  /** The tap on "加载失败，点击重试" (and the network's return): what failed is asked for again. */
+  function retry(): Promise<unknown> | undefined {
+    if (state.failed.value) return loadFirst()
+    if (moreFailed.value) return loadMore()
+    return undefined
+  }
+  if (opts.screen) retryOnReconnect(opts.screen, () => state.failed.value || moreFailed.value, retry)
 
-  return { list, total, query, status, load, reload, loadMore, replaceAll, showEnd, empty }
+  const showEnd = computed(() => state.loaded.value && total.value !== 0 && ended.value)
+  // Empty only once a page said so; a footer list is not empty while a page is on the way.
+  const empty = computed(() => state.loaded.value && total.value === 0 && (byTotal || status.value !== 'loading'))
+
+  return { list, total, query, status, load, reload, loadMore, replaceAll, showEnd, empty, failed: state.failed, moreFailed, retry }
 }

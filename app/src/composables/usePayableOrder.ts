@@ -3,6 +3,7 @@ import type { Screen } from '@/composables/useScreen'
 import { usePayment } from '@/composables/usePayment'
 import { useCouponChoice } from '@/composables/useCouponChoice'
 import { loadWithIndicator } from '@/composables/usePagedList'
+import { useLoadState } from '@/composables/useLoadState'
 import { getOrderDetail, type OrderRecord } from '@/api/order'
 import { warningToast } from '@/utils/toast'
 import { closeForMissingParam } from '@/utils/step'
@@ -16,15 +17,18 @@ export function usePayableOrder(screen: Screen, opts: { initial: Partial<OrderRe
   const payment = usePayment({ timer: screen.timer })
   const choice = useCouponChoice(order, { onUnload: screen.onUnload })
   let orderId = ''
+  const state = useLoadState(screen, () => load())
 
   function load() {
-    return loadWithIndicator(
-      async () => {
-        const { info } = await getOrderDetail(orderId)
-        order.value = info
-        await opts.loadRest(info, orderId)
-      },
-      { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+    return state.track(() =>
+      loadWithIndicator(
+        async () => {
+          const { info } = await getOrderDetail(orderId)
+          order.value = info
+          await opts.loadRest(info, orderId)
+        },
+        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+      ),
     )
   }
 
@@ -50,5 +54,5 @@ export function usePayableOrder(screen: Screen, opts: { initial: Partial<OrderRe
     await payment.payOrder({ orderId, coupon: choice.chosen.value, ...then })
   }
 
-  return { order, choice, payType: payment.payType, orderId: () => orderId, load, pay }
+  return { order, choice, payType: payment.payType, orderId: () => orderId, load, failed: state.failed, pay }
 }

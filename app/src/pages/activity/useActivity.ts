@@ -5,7 +5,7 @@ import { getActivityList, type ActivitySummary } from '@/api/activity'
 import { open } from '@/shell/open'
 
 export function useActivity(screen: Screen) {
-  const paged = usePagedList<ActivitySummary>({ load: getActivityList, stopPullDownRefresh: () => screen.stopPullDownRefresh() })
+  const paged = usePagedList<ActivitySummary>({ load: getActivityList, stopPullDownRefresh: () => screen.stopPullDownRefresh(), screen })
 
   screen.onLoad(() => paged.reload())
   screen.onPullDownRefresh(() => paged.reload())

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
 import { loadWithIndicator } from '@/composables/usePagedList'
+import { useLoadState } from '@/composables/useLoadState'
 import { getActivityDetail, type ActivityDetail } from '@/api/activity'
 import { closeForMissingParam } from '@/utils/step'
 
@@ -9,14 +10,17 @@ const blank = (): ActivityDetail => ({ title: '', publisher: '', createtime: '',
 export function useActivityDetail(screen: Screen) {
   const id = ref('')
   const activity = ref<ActivityDetail>(blank())
+  const state = useLoadState(screen, () => load())
 
   function load() {
-    return loadWithIndicator(
-      async () => {
-        const data = await getActivityDetail({ id: id.value })
-        activity.value = { ...blank(), ...data?.activity }
-      },
-      { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+    return state.track(() =>
+      loadWithIndicator(
+        async () => {
+          const data = await getActivityDetail({ id: id.value })
+          activity.value = { ...blank(), ...data?.activity }
+        },
+        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+      ),
     )
   }
 
@@ -30,5 +34,5 @@ export function useActivityDetail(screen: Screen) {
   })
   screen.onPullDownRefresh(() => (id.value ? load() : screen.stopPullDownRefresh()))
 
-  return { activity, load }
+  return { activity, load, failed: state.failed }
 }

@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
 import { loadWithIndicator } from '@/composables/usePagedList'
+import { useLoadState } from '@/composables/useLoadState'
 import { loadWallet, useWalletScreen } from '@/composables/useWallet'
 import { createBalanceOrder } from '@/api/payOrder'
 import { useProfileStore } from '@/store/profile'
@@ -17,7 +18,9 @@ const MONEY_LIST = [
 export function useBalance(screen: Screen) {
   const profile = useProfileStore()
   const money = ref(50)
-  const refresh = () => loadWithIndicator(loadWallet, { stopPullDownRefresh: () => screen.stopPullDownRefresh() })
+  // the figure is the stored profile's until the wallet has answered once
+  const state = useLoadState(screen, () => refresh())
+  const refresh = () => state.track(() => loadWithIndicator(loadWallet, { stopPullDownRefresh: () => screen.stopPullDownRefresh() }))
   const wallet = useWalletScreen(screen, { refresh, afterPay: refresh })
 
   /** "立即支付": WeChat only; the chosen amount stays chosen whatever the outcome. */
@@ -36,6 +39,8 @@ export function useBalance(screen: Screen) {
     moneyList: MONEY_LIST,
     payType: wallet.payType,
     balance: computed(() => moneyFormat(profile.userInfo.balance)),
+    failed: state.failed,
+    refresh,
     choose: (amount: number) => (money.value = amount),
     pay,
     openRecords: () => open('record', { type: 'balance' }),

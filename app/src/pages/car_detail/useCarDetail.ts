@@ -6,6 +6,7 @@ import { config } from '@/config'
 import type { Screen } from '@/composables/useScreen'
 import { usePayment } from '@/composables/usePayment'
 import { loadWithIndicator } from '@/composables/usePagedList'
+import { useLoadState } from '@/composables/useLoadState'
 import { getMyMeal, getOutletsCarDetailModel, getOutletsMeal, payMeal, seatCount, type ModelCar, type SetMeal, type UserSetMeal } from '@/api/outlets'
 import { generateEnterpriseOrder, generateOrder } from '@/api/car'
 import type { Id } from '@/api/id'
@@ -80,6 +81,11 @@ export function useCarDetail(screen: Screen) {
   const isEnterpriseMode = computed(() => usingType.value === 'enterprise')
   // only where the return outlet row shows
   const range = useRangeCheck(screen, () => car.value, () => (isPrivateMode.value ? returnOutlet.value : undefined))
+  // the car and its prices; the bought packages are quiet and come along with a retry
+  const state = useLoadState(screen, () => {
+    void loadMyPackages()
+    return loadCar()
+  })
 
   screen.onLoad((params) => {
     payment.payType.value = 'wechat_app'
@@ -99,15 +105,17 @@ export function useCarDetail(screen: Screen) {
   })
 
   function loadCar() {
-    return loadWithIndicator(
-      async () => {
-        const { carDetail } = await getOutletsCarDetailModel(carId.value)
-        car.value = carDetail
-        picture.value = carPicture(carDetail.name, picture.value)
-        const meals = await getOutletsMeal()
-        packages.value = (meals?.list ?? []).map((p) => ({ ...p, ticked: false }))
-      },
-      { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+    return state.track(() =>
+      loadWithIndicator(
+        async () => {
+          const { carDetail } = await getOutletsCarDetailModel(carId.value)
+          car.value = carDetail
+          picture.value = carPicture(carDetail.name, picture.value)
+          const meals = await getOutletsMeal()
+          packages.value = (meals?.list ?? []).map((p) => ({ ...p, ticked: false }))
+        },
+        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+      ),
     )
   }
 
@@ -235,6 +243,8 @@ export function useCarDetail(screen: Screen) {
     isPrivateMode,
     isEnterpriseMode,
     loadCar,
+    failed: state.failed,
+    retry: state.retry,
     togglePackage,
     sign,
     buyPackage,

@@ -81,6 +81,12 @@ describe('paging footer', () => {
 })
 
 describe('texts and taps', () => {
+  it('measures each outlet from the fix in a straight line, as the home screen does, not by the service’s kilometres', async () => {
+    const { c } = await opened()
+    // the service said 2.5 and 3 km; both outlets lie about 6.79 km from the fix 22.5, 114.1
+    expect(c.list.value.map((o) => c.distanceText(o))).toEqual(['6.79公里', '6.79公里'])
+  })
+
   it('tab 2 asks for enterprise outlets and opens enterprise car details', async () => {
     const { c } = await opened({ tabIndex: '2' })
     expect(asked[0].get('enterpriseUse')).toBe('true')

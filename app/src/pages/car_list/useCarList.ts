@@ -1,11 +1,13 @@
 // Car list: the outlets of the customer's city, nearest first, page by page, each with its cars.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { getCityOutletsList, type CarRecord, type CityQuery, type OutletRecord } from '@/api/outlets'
 import type { PageQuery } from '@/api/coupon'
 import { usePagedList } from '@/composables/usePagedList'
 import { useLocation } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
-import { handleLocation } from '@/services/geometry'
+import type { Position } from '@/platform'
+import { handleLocation, straightDistance } from '@/services/geometry'
+import { distanceFormat } from '@/utils/format'
 import { endLoading } from '@/utils/step'
 import { open } from '@/shell/open'
 
@@ -16,6 +18,8 @@ export function useCarList(screen: Screen) {
   // the city query beside the page members; the fix and the city resolution fill it once
   const cityQuery = reactive<Omit<CityQuery, keyof PageQuery>>({ latitude: '', longitude: '', city: '', province: '', enterpriseUse: false })
   const location = useLocation(cityQuery)
+  // the fix the pages are asked around; each outlet's distance is measured from it as the home screen does
+  let from: Position | undefined
   const paged = usePagedList<OutletRecord, typeof cityQuery>({
     load: getCityOutletsList,
     filters: () => cityQuery,
@@ -24,6 +28,7 @@ export function useCarList(screen: Screen) {
     endWhen: 'emptyPage',
     indicator: false,
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+    screen,
   })
 
   screen.onLoad((params) => {
@@ -34,6 +39,7 @@ export function useCarList(screen: Screen) {
       viaPermission: true,
       onSuccess: (fix) => {
         if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return endLoading()
+        from = fix
         location.setQuery(fix)
         void location.analysisAddress(
           () => fix,
@@ -59,5 +65,16 @@ export function useCarList(screen: Screen) {
     open('car_detail', { id: car.id, usingType: tabIndex.value === 1 ? 'user' : 'enterprise' })
   }
 
-  return { tabIndex, cityQuery, list: paged.list, total: paged.total, status: paged.status, handleCarClick, navigate: (o: OutletRecord) => handleLocation(o) }
+  return {
+    tabIndex,
+    cityQuery,
+    list: paged.list,
+    total: paged.total,
+    status: paged.status,
+    failed: computed(() => paged.failed.value || paged.moreFailed.value),
+    retry: paged.retry,
+    handleCarClick,
+    navigate: (o: OutletRecord) => handleLocation(o),
+    distanceText: (o: OutletRecord) => distanceFormat(from ? straightDistance(from, o) : Number(o.distance) * 1000),
+  }
 }

@@ -63,6 +63,23 @@ describe('contact screen, opening', () => {
   })
 })
 
+describe('contact screen, a failed load', () => {
+  it.each([
+    ['categories', '/user/question/categoryList', 2, 1],
+    ['questions', '/user/question/list', 1, 2],
+  ])('%s that did not come: failed, and the retry asks again only for what is missing', async (_, path, categoryCalls, questionCalls) => {
+    serve({ list: [{ id: 7, name: '用车' }], total: 1 })
+    svc.fail(path)
+    const { view } = await openScreen(useContact)
+    expect(view.failed.value).toBe(true)
+    serve({ list: [{ id: 7, name: '用车' }], total: 1 })
+    await view.retry()
+    await settle()
+    expect([view.failed.value, view.questions.value.map((x) => x.title)]).toEqual([false, ['问题7']])
+    expect([svc.callsTo('/user/question/categoryList').length, svc.callsTo('/user/question/list').length]).toEqual([categoryCalls, questionCalls])
+  })
+})
+
 describe('contact screen, taps', () => {
   it('a chip loads its questions behind the indicator; a late reply for an earlier chip is dropped', async () => {
     serve({ list: [{ id: 7, name: '用车' }, { id: 9, name: '计费' }, { id: 11, name: '押金' }], total: 3 })

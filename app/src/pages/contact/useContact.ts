@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { config } from '@/config'
 import type { Screen } from '@/composables/useScreen'
+import { useLoadState } from '@/composables/useLoadState'
 import { getCategoryList, getQuestionList, getQuestionPhone, type QuestionCategory, type QuestionRecord } from '@/api/question'
 import type { Id } from '@/api/id'
 import { useQuestionStore, useSessionStore } from '@/store'
@@ -20,21 +21,31 @@ export function useContact(screen: Screen) {
   const questions = ref<QuestionRecord[]>([])
   // '' until a category is known: the pipeline then drops it and every question comes back
   const current = ref<Id | ''>('')
+  // the help questions: the categories, then the chosen one's questions; a retry asks again for what did not come
+  let categoriesCame = false
+  const faq = useLoadState(screen, () => (categoriesCame ? loadQuestions() : loadCategories()))
 
   async function loadQuestions(): Promise<void> {
     const asked = current.value
+    // another chip's questions are no answer to this one
+    faq.forget()
+    faq.begin()
     const r = await step({ loading: LOADING, fallback: LOAD_FAILED }, () => getQuestionList(asked))
     // a reply for a chip tapped earlier must not overwrite the chosen chip's questions
     if (asked !== current.value) return
     questions.value = r.ok ? (r.value?.list ?? []) : []
+    faq.end(r.ok)
   }
 
   async function loadCategories(): Promise<void> {
+    faq.begin()
     const r = await step({ loading: LOADING, fallback: LOAD_FAILED, keepLoading: true }, getCategoryList)
     if (!r.ok) {
       categories.value = []
+      faq.end(false)
       return
     }
+    categoriesCame = true
     categories.value = r.value?.list ?? []
     if (Number(r.value?.total) > 0 && categories.value[0]) current.value = categories.value[0].id
     await loadQuestions()
@@ -71,6 +82,8 @@ export function useContact(screen: Screen) {
     categories,
     questions,
     current,
+    failed: faq.failed,
+    retry: faq.retry,
     chooseCategory,
     openQuestion,
     openFeedback,

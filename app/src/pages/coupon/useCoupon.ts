@@ -24,6 +24,7 @@ export function useCoupon(screen: Screen) {
     load: getCouponList,
     filters: () => ({ status: status.value }),
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+    screen,
   })
 
   // Order mode: every usable coupon of the order at once, no paging.

@@ -4,6 +4,7 @@ import { getDepartmentListByEnterpriseCode, type Department } from '@/api/enterp
 import type { Id } from '@/api/id'
 import { mayJoin } from '@/composables/useEnterprise'
 import type { Screen } from '@/composables/useScreen'
+import { useLoadState } from '@/composables/useLoadState'
 import { platform } from '@/platform'
 import { open } from '@/shell/open'
 import { step } from '@/utils/step'
@@ -16,6 +17,17 @@ export function useDepartment(screen: Screen) {
   const departmentIndex = ref(0)
   const departmentId = ref<Id>('')
   const chosenName = computed(() => departmentList.value[departmentIndex.value]?.departmentName ?? '请选择部门')
+  const state = useLoadState(screen, () => load())
+
+  function load(): Promise<boolean> {
+    return state.track(async () => {
+      const done = await step({ loading: '加载中...', fallback: '提交失败，请重试' }, () => getDepartmentListByEnterpriseCode(enterpriseCode.value))
+      if (!done.ok) return false
+      departmentList.value = Array.isArray(done.value?.list) ? done.value.list : []
+      if (departmentList.value.length > 0) choose(0)
+      return true
+    })
+  }
 
   screen.onLoad(async (params) => {
     enterpriseCode.value = params.enterpriseCode ?? ''
@@ -23,10 +35,7 @@ export function useDepartment(screen: Screen) {
       platform.ui.toast('企业编号不能为空！', 'none')
       return
     }
-    const done = await step({ loading: '加载中...', fallback: '提交失败，请重试' }, () => getDepartmentListByEnterpriseCode(enterpriseCode.value))
-    if (!done.ok) return
-    departmentList.value = Array.isArray(done.value?.list) ? done.value.list : []
-    if (departmentList.value.length > 0) choose(0)
+    await load()
   })
 
   function choose(index: number): void {
@@ -48,5 +57,5 @@ export function useDepartment(screen: Screen) {
     open('join_note', { enterpriseCode: enterpriseCode.value, departmentId: departmentId.value })
   }
 
-  return { enterpriseCode, departmentList, departmentIndex, departmentId, chosenName, pick, choose, next }
+  return { enterpriseCode, departmentList, departmentIndex, departmentId, chosenName, failed: state.failed, load, pick, choose, next }
 }

@@ -13,8 +13,9 @@ const rec = (node: string, trAmount = 0, status = 3, adminNode = '', more: Parti
   createtime: at(minute++),
   ...more,
 })
-const steps = (...oldestFirst: DepositRecord[]) =>
-  depositTimeline([...oldestFirst].reverse()).map((s) => [s.title, s.time.slice(-8, -3), s.current ? 'current' : s.reached ? 'done' : 'todo', s.detail ?? s.amount ?? ''].join(' '))
+const lines = (oldestFirst: DepositRecord[], held?: number) =>
+  depositTimeline([...oldestFirst].reverse(), held).map((s) => [s.title, s.time.slice(-8, -3), s.current ? 'current' : s.reached ? 'done' : 'todo', s.detail ?? s.amount ?? ''].join(' '))
+const steps = (...oldestFirst: DepositRecord[]) => lines(oldestFirst)
 
 describe('deposit timeline', () => {
   it.each([
@@ -67,6 +68,35 @@ describe('deposit timeline', () => {
   ])('%s', (_, records, expected) => {
     minute = 0
     expect(steps(...records())).toEqual(expected)
+  })
+
+  it.each([
+    [
+      'made whole after a ticket: the top-up continues the life the first payment began',
+      299,
+      () => [rec('wx_recharge', 299), rec('deposit_deduction', -100, 3, '罚单'), rec('balance_recharge', 100)],
+      ['缴纳押金 10:00 done +299.00', '违章扣款 10:01 done 罚单', '补缴押金 10:02 current +100.00'],
+    ],
+    [
+      'a refund after a top-up ends that life; a new payment begins the next',
+      299,
+      () => [
+        rec('wx_recharge', 299), rec('deposit_deduction', -100, 3, '罚单'), rec('wx_recharge', 100),
+        rec('deposit_lock', 0, 3, '', { reviewTime: at(4), transferTime: at(5) }), rec('wx_withdrawal', -299), rec('balance_recharge', 299),
+      ],
+      ['缴纳押金 10:05 current +299.00'],
+    ],
+    [
+      'refunded after a top-up: the whole life up to the transfer',
+      0,
+      () => [rec('wx_recharge', 299), rec('deposit_deduction', -100, 3, '罚单'), rec('wx_recharge', 100), rec('deposit_lock', 0, 3, '', { reviewTime: at(4) }), rec('wx_withdrawal', -299)],
+      ['缴纳押金 10:00 done +299.00', '违章扣款 10:01 done 罚单', '补缴押金 10:02 done +100.00', '申请退还 10:03 done ', '审核通过 10:04 done ', '已转账 10:04 current -299.00'],
+    ],
+    // the figures disagree with the records (another service's history): the latest payment, as without them
+    ['records that do not reach the figure held', 500, () => [rec('wx_recharge', 299), rec('balance_recharge', 100)], ['缴纳押金 10:01 current +100.00']],
+  ])('with the deposit held: %s', (_, held, records, expected) => {
+    minute = 0
+    expect(lines(records(), held)).toEqual(expected)
   })
 
   it('no records, or none it knows: no timeline', () => {

@@ -1,5 +1,6 @@
-// The deposit's life as steps, read from the deposit history: the latest payment, the deductions
-// since, each refund application with its review, and how it ended (transferred or withdrawn).
+// The deposit's life as steps, read from the deposit history: the payment it began with, the deductions
+// since and what was paid to make up for them, each refund application with its review, and how it
+// ended (transferred or withdrawn).
 import { listDepositList, type DepositRecord } from '@/api/deposit'
 import { moneyFormat } from '@/utils/format'
 
@@ -26,18 +27,37 @@ const REVIEW_TITLE: Readonly<Record<number, string>> = { 0: '审核中', 1: '审
 const WITHDRAWN_STATUS = 4
 const lastIndex = <T>(list: readonly T[], hit: (item: T) => boolean) => list.reduce((found, item, i) => (hit(item) ? i : found), -1)
 const signed = (yuan: number) => (Number(yuan) > 0 ? `+${moneyFormat(yuan)}` : moneyFormat(yuan))
+const fen = (yuan: unknown) => Math.round(Number(yuan) * 100) || 0
 
-/** `records` newest first, as the history pages them. */
-export function depositTimeline(records: readonly DepositRecord[]): TimelineStep[] {
+/**
+ * Where the deposit's life begins in `records` (newest first): the payment before which nothing was
+ * held. The records add up to what is held, so walking back from `held` finds it; a payment that only
+ * made up for a deduction does not start a life. -1 when the records do not reach it.
+ */
+function lifeStart(records: readonly DepositRecord[], held: number): number {
+  let sum = 0
+  for (let i = 0; i < records.length; i++) {
+    sum += fen(records[i].trAmount)
+    if (PAID.has(records[i].node) && sum >= fen(held)) return i
+  }
+  return -1
+}
+
+/**
+ * `records` newest first, as the history pages them; `held` the deposit held now. Without it (or when
+ * the records do not reach back far enough) the life is taken to begin at the latest payment.
+ */
+export function depositTimeline(records: readonly DepositRecord[], held?: number): TimelineStep[] {
   const oldestFirst = [...records].reverse()
-  const from = lastIndex(oldestFirst, (r) => PAID.has(r.node))
+  const start = held === undefined || !Number.isFinite(held) ? -1 : lifeStart(records, held)
+  const from = start >= 0 ? records.length - 1 - start : lastIndex(oldestFirst, (r) => PAID.has(r.node))
   // `at` places a step in time: its own time or, when that is unknown, the time of the record it came with
   const placed: { step: Omit<TimelineStep, 'current'>; at: string }[] = []
   const step = (title: string, r: DepositRecord, time = r.createtime, more: Partial<TimelineStep> = {}) =>
     placed.push({ step: { title, time, reached: true, ...more }, at: time || r.createtime })
   let awaitingTransfer = false
-  for (const r of oldestFirst.slice(Math.max(from, 0))) {
-    if (PAID.has(r.node)) step('缴纳押金', r, r.createtime, { amount: signed(r.trAmount) })
+  for (const [i, r] of oldestFirst.slice(Math.max(from, 0)).entries()) {
+    if (PAID.has(r.node)) step(i === 0 ? '缴纳押金' : '补缴押金', r, r.createtime, { amount: signed(r.trAmount) })
     else if (r.node === DEDUCTED) step('违章扣款', r, r.createtime, { detail: r.adminNode || '', amount: signed(r.trAmount) })
     else if (r.node === APPLIED) {
       step('申请退还', r, r.applyTime || r.createtime)
@@ -67,15 +87,16 @@ const PAGES = 3
 const query = (indexPageNum: number) => ({ indexPageNum, order: false, size: 20, sortFieldNames: 'id', startTime: '', endTime: '' })
 
 /**
- * The history's first pages, as the record screen asks for them, until the latest payment is among
- * them. Rejects like the call.
+ * The history's first pages, as the record screen asks for them, until the payment the deposit's life
+ * began with is among them (with `held` unknown: the latest payment). Rejects like the call.
  */
-export async function loadDepositHistory(): Promise<DepositRecord[]> {
+export async function loadDepositHistory(held?: number): Promise<DepositRecord[]> {
   const records: DepositRecord[] = []
+  const reached = () => (held === undefined || !Number.isFinite(held) ? records.some((r) => PAID.has(r.node)) : lifeStart(records, held) >= 0)
   for (let page = 1; page <= PAGES; page++) {
     const reply = await listDepositList(query(page))
     records.push(...(reply?.list ?? []))
-    if (records.some((r) => PAID.has(r.node)) || page * 20 >= (reply?.total ?? 0)) break
+    if (reached() || page * 20 >= (reply?.total ?? 0)) break
   }
   return records
 }

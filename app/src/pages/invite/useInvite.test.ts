@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
@@ -103,6 +103,26 @@ describe('invitation screen', () => {
     arrived = []
     await screen.fire('reachBottom')
     expect(arrived).toEqual([])
+  })
+})
+
+describe('sharing the invitation', () => {
+  it('"正在唤起微信" ends as soon as the host shows a sheet of its own, not when that sheet closes', async () => {
+    serve()
+    const { s } = await opened()
+    fake.tape.length = 0
+    let close!: () => void
+    vi.spyOn(fake.share, 'share').mockImplementation(async (_card, opened) => {
+      opened?.()
+      await new Promise<void>((r) => (close = r))
+      return { ok: true }
+    })
+    const sharing = s.invite()
+    await vi.waitFor(() => expect(close).toBeDefined())
+    expect(fake.seen('loading', 'hideLoading')).toEqual([{ kind: 'loading', text: '正在唤起微信', mask: false }, { kind: 'hideLoading' }])
+    close()
+    await sharing
+    expect(fake.seen('hideLoading', 'toast')).toEqual([{ kind: 'hideLoading' }])
   })
 })
 

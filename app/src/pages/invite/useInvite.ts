@@ -12,7 +12,7 @@ export function useInvite(screen: Screen) {
   const inviteCoupon = ref({ discount: 0 })
   const newCoupon = ref({ discount: 0 })
   const inviteUser = ref<InviteSummary>({ successNumber: 0, unSuccessNumber: 0, totalCouponPrice: 0 })
-  const paged = usePagedList<InviteRecord>({ load: getInviteList, size: ALL, stopPullDownRefresh: () => screen.stopPullDownRefresh() })
+  const paged = usePagedList<InviteRecord>({ load: getInviteList, size: ALL, stopPullDownRefresh: () => screen.stopPullDownRefresh(), screen })
 
   // All three or nothing: a screen half from before and half from now would disagree with itself.
   function load() {
@@ -34,6 +34,8 @@ export function useInvite(screen: Screen) {
     newCoupon,
     inviteUser,
     list: paged.list,
+    failed: paged.failed,
+    retry: paged.retry,
     load,
     invite: shareInvitation,
     avatar: `${config.imagesURL}/default.png`,

@@ -13,6 +13,7 @@ export function useNotice(screen: Screen) {
     endWhen: 'emptyPage',
     indicator: false,
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+    screen,
   })
   // the first page is on its way from the start: no empty view before it has come
   paged.status.value = 'loading'
@@ -28,5 +29,13 @@ export function useNotice(screen: Screen) {
     entry.userRead = true
   }
 
-  return { list: paged.list, status: paged.status, empty: paged.empty, showFooter: computed(() => !paged.empty.value), openNotice }
+  return {
+    list: paged.list,
+    status: paged.status,
+    empty: paged.empty,
+    failed: computed(() => paged.failed.value || paged.moreFailed.value),
+    retry: paged.retry,
+    showFooter: computed(() => !paged.empty.value),
+    openNotice,
+  }
 }

@@ -2,24 +2,34 @@
 import { computed, ref } from 'vue'
 import { getNoticeDetail, readNotice, type NoticeDetail } from '@/api/notice'
 import type { Screen } from '@/composables/useScreen'
+import { useLoadState } from '@/composables/useLoadState'
 import { createActionKey } from '@/request'
 import { step } from '@/utils/step'
 
 export function useNoticeDetail(screen: Screen) {
   const detail = ref<Partial<NoticeDetail>>({})
   const readKey = createActionKey()
+  const state = useLoadState(screen, () => load())
+  let id = ''
+
+  function load() {
+    return state.track(async () => {
+      const r = await step({ loading: '加载中...', fallback: '加载失败，请重试' }, async () => {
+        const reply = await getNoticeDetail({ id })
+        detail.value = reply?.info ?? {}
+      })
+      return r.ok
+    })
+  }
 
   screen.onLoad((params) => {
-    const id = params.id ?? ''
-    const loaded = step({ loading: '加载中...', fallback: '加载失败，请重试' }, async () => {
-      const reply = await getNoticeDetail({ id })
-      detail.value = reply?.info ?? {}
-    })
+    id = params.id ?? ''
+    const loaded = load()
     if (id !== '') readKey.run(id, (key) => readNotice({ ids: [id] }, { key })).catch(() => undefined)
     return loaded
   })
 
   // the short text stands in when there is no HTML body
   const body = computed(() => detail.value.content || detail.value.description || '')
-  return { detail, body }
+  return { detail, body, failed: state.failed, load }
 }

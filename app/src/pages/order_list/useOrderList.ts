@@ -16,6 +16,7 @@ export function useOrderList(screen: Screen) {
     load: getOrderList,
     filters: () => ({ statusList: ORDER_LIST_TABS[tab.value].statusList }),
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+    screen,
   })
 
   screen.onLoad(() => {

@@ -4,6 +4,7 @@ import { platform, type Position } from '@/platform'
 import { getOutletsDetail, type OutletRecord } from '@/api/outlets'
 import { useLocation, type QueryPosition } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
+import { useLoadState } from '@/composables/useLoadState'
 import { fullAddress, handleLocation } from '@/services/geometry'
 import { getDistance, positionText } from '@/services/mapApi'
 import { closeForMissingParam, step } from '@/utils/step'
@@ -27,6 +28,7 @@ export function useOutlets(screen: Screen) {
   const availableCarNumber = ref(0)
   // no map here: the position measured from stands in for the query
   const location = useLocation(position)
+  const state = useLoadState(screen, () => getDetail())
 
   const address = computed(() => fullAddress(outletsDetail.value))
   const parking = computed(() => outletsDetail.value.availableParkingNumber ?? 0)
@@ -49,15 +51,19 @@ export function useOutlets(screen: Screen) {
   screen.onPullDownRefresh(() => getDetail())
 
   async function getDetail() {
-    await step({ loading: '加载中', fallback: '加载失败，请重试' }, async () => {
-      const data = await getOutletsDetail({ id: id.value, enterpriseUse: enterpriseUse.value })
-      const pictures = pictureList(data.outlets?.picUrls)
-      availableCarNumber.value = (data.carList ?? []).length
-      outletsDetail.value = data.outlets ?? {}
-      picUrls.value = pictures
-      getPointerDistance()
+    const ok = await state.track(async () => {
+      const done = await step({ loading: '加载中', fallback: '加载失败，请重试' }, async () => {
+        const data = await getOutletsDetail({ id: id.value, enterpriseUse: enterpriseUse.value })
+        const pictures = pictureList(data.outlets?.picUrls)
+        availableCarNumber.value = (data.carList ?? []).length
+        outletsDetail.value = data.outlets ?? {}
+        picUrls.value = pictures
+        getPointerDistance()
+      })
+      return done.ok
     })
     screen.stopPullDownRefresh()
+    return ok
   }
 
   function getPointerDistance() {
@@ -91,6 +97,7 @@ export function useOutlets(screen: Screen) {
     address,
     parking,
     getDetail,
+    failed: state.failed,
     preview: (index: number) => platform.ui.previewImage(picUrls.value, index),
     navigate: () => handleLocation(outletsDetail.value),
   }

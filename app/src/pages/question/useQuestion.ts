@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
 import { loadWithIndicator } from '@/composables/usePagedList'
+import { useLoadState } from '@/composables/useLoadState'
 import { getQuestionInfo } from '@/api/question'
 import { useQuestionStore } from '@/store'
 
@@ -14,15 +15,18 @@ export function useQuestion(screen: Screen) {
   const type = ref('question')
   const title = ref('')
   const content = ref('')
+  const state = useLoadState(screen, () => show())
 
   function loadGuide(guide: GuideType) {
-    return loadWithIndicator(
-      async () => {
-        const info = (await getQuestionInfo(guide))?.info
-        title.value = info?.name ?? ''
-        content.value = info?.content ?? ''
-      },
-      { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+    return state.track(() =>
+      loadWithIndicator(
+        async () => {
+          const info = (await getQuestionInfo(guide))?.info
+          title.value = info?.name ?? ''
+          content.value = info?.content ?? ''
+        },
+        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
+      ),
     )
   }
 
@@ -45,5 +49,5 @@ export function useQuestion(screen: Screen) {
   })
   screen.onPullDownRefresh(show)
 
-  return { title, content }
+  return { title, content, failed: state.failed, retry: show }
 }

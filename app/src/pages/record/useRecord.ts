@@ -50,6 +50,7 @@ export function useRecord(screen: Screen) {
     load: (q: PageQuery & { startTime: string; endTime: string }) => (isBalance ? getVoucherList(q) : listDepositList(q)),
     filters: timeFilters,
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+    screen,
   })
 
   screen.onLoad(() => paged.reload())
@@ -71,6 +72,9 @@ export function useRecord(screen: Screen) {
     rows,
     total: paged.total,
     empty: paged.empty,
+    failed: paged.failed,
+    moreFailed: paged.moreFailed,
+    retry: paged.retry,
     showEnd: paged.showEnd,
     query: paged.query,
     tapRow,

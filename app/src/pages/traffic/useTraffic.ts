@@ -18,6 +18,7 @@ export function useTraffic(screen: Screen) {
     load: getTicketList,
     filters: () => ({ status: status.value }),
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+    screen,
   })
 
   screen.onLoad(() => paged.reload())

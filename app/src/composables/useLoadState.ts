@@ -1,0 +1,78 @@
+// Whether a screen's data came: loading, loaded (maybe empty) or failed. A failed first load is not
+// an empty screen: it offers a retry, and tries again by itself once the network is back.
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import type { Screen } from './useScreen'
+
+export type LoadPhase = 'loading' | 'loaded' | 'failed'
+export type LoadScreen = Pick<Screen, 'onShow' | 'onHide' | 'onUnload'>
+
+/**
+ * Runs `retry` once when the host reports the network back while `failed()` holds. A screen that
+ * another one covers waits until it shows again, so its load never masks the screen in front.
+ */
+export function retryOnReconnect(screen: LoadScreen, failed: () => boolean, retry: () => unknown): void {
+  let shown = true
+  let pending = false
+  const run = () => {
+    pending = false
+    if (failed()) void retry()
+  }
+  const stop = platform.network.onChange((online) => {
+    if (!online || !failed()) return
+    if (shown) run()
+    else pending = true
+  })
+  screen.onShow(() => {
+    shown = true
+    // after the screen's own show handlers: one of them may load anyway
+    if (pending) queueMicrotask(run)
+  })
+  screen.onHide(() => {
+    shown = false
+  })
+  screen.onUnload(stop)
+}
+
+/**
+ * The phase of one screen's load. `retry` is the screen's own load (the tap on "加载失败，点击重试"
+ * and the network's return run it); with a screen it also runs when the network comes back.
+ */
+export function useLoadState(screen: LoadScreen | undefined, retry: () => unknown) {
+  const phase = ref<LoadPhase>('loading')
+  if (screen) retryOnReconnect(screen, () => phase.value === 'failed', retry)
+
+  function begin(): void {
+    if (phase.value === 'failed') phase.value = 'loading'
+  }
+
+  // what an earlier load showed stays when a later one fails (a pull-down, a show)
+  function end(ok: boolean): void {
+    if (ok) phase.value = 'loaded'
+    else if (phase.value !== 'loaded') phase.value = 'failed'
+  }
+
+  /** Tracks a load that resolves with its outcome (a `step` or `loadWithIndicator` that never rejects). */
+  async function track(task: () => Promise<boolean>): Promise<boolean> {
+    begin()
+    const ok = await task()
+    end(ok)
+    return ok
+  }
+
+  return {
+    phase,
+    failed: computed(() => phase.value === 'failed'),
+    loaded: computed(() => phase.value === 'loaded'),
+    begin,
+    end,
+    track,
+    /** What is shown no longer answers the screen's question (another filter): the next failure is a failed load. */
+    forget(): void {
+      if (phase.value === 'loaded') phase.value = 'loading'
+    },
+    retry: () => retry(),
+  }
+}
+
+export type LoadState = ReturnType<typeof useLoadState>
