@@ -47,8 +47,8 @@ test('the verification form keeps its uploaded photos and typed text over a relo
   const screen = top(page)
   await expect(screen.getByPlaceholder('请输入您的证件姓名')).toHaveValue('张三')
   await expect(screen.getByPlaceholder('请输入您的证件号码')).toHaveValue('440300123456')
-  // the local previews are gone with the page; the uploads are not
-  await expect(screen.getByRole('button', { name: '扫描驾驶证首页' })).toContainText('已上传')
+  // the local previews are gone with the page; the uploads are not, and a small copy shows each
+  await expect(screen.getByRole('button', { name: '扫描驾驶证首页' }).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
   await page.screenshot({ path: '/tmp/h14c/auth-restored.png' })
   await screen.getByRole('button', { name: '上传' }).click()
   await expect.poll(() => toasts(page)).toContain('提交成功')

@@ -50,12 +50,34 @@ describe('report form', () => {
     expect(svc.ctx.fake.seen('preview')[0]).toMatchObject({ urls: f.photos.value, current: 1 })
   })
 
-  it('a cancelled pick or failed upload adds nothing', async () => {
+  it('a cancelled pick, a failed upload or a cancelled upload adds nothing', async () => {
     const f = useReportForm()
     svc.ctx.fake.script.pick(undefined)
     await f.addPhoto()
     svc.ctx.fake.script.upload({ code: 0, msg: 'bad' })
     await f.addPhoto()
+    const held = svc.ctx.fake.script.holdUpload()
+    const adding = f.addPhoto()
+    await held.started
+    f.cancelUpload()
+    await adding
     expect(f.photos.value).toEqual([])
+    expect([f.pending.value, f.canAddPhoto.value]).toEqual([null, true])
+  })
+
+  it('the photo on its way takes the add tile\'s place and holds the sending back until it is stored', async () => {
+    const f = useReportForm()
+    const held = svc.ctx.fake.script.holdUpload()
+    svc.ctx.fake.script.pick({ path: 'blob:local/door' })
+    const adding = f.addPhoto()
+    await held.started
+    held.progress(40)
+    expect(f.pending.value).toEqual({ percent: 40, preview: 'blob:local/door' })
+    expect(f.canAddPhoto.value).toBe(false)
+    expect(f.photosReady()).toBe(false)
+    expect(svc.ctx.fake.seen('toast').map((e) => e.text)).toEqual(['照片上传中，请稍候'])
+    held.reply(uploaded(1))
+    await adding
+    expect([f.photos.value, f.pending.value, f.canAddPhoto.value, f.photosReady()]).toEqual([['http://rental.test/images/u/1.png'], null, true, true])
   })
 })

@@ -2,8 +2,9 @@
 // for "其他", and up to 8 photos uploaded one at a time.
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { uploadPicture } from '@/composables/usePictureUpload'
+import { STILL_UPLOADING, usePictureUpload } from '@/composables/usePictureUpload'
 import type { ReportEntry } from '@/api/order'
+import { warningToast } from '@/utils/toast'
 
 export const MAX_PHOTOS = 8
 
@@ -20,9 +21,13 @@ export function useReportForm() {
   const checked = ref<ReportEntry['type'][]>([])
   const otherText = ref('')
   const photos = ref<string[]>([])
+  const upload = usePictureUpload()
+  /** The photo on its way: its local preview and per cent sent; null when none is. */
+  const pending = computed(() => (upload.percent.value === null ? null : { percent: upload.percent.value, preview: upload.localPath.value }))
 
   const showOther = computed(() => checked.value.includes('other'))
-  const canAddPhoto = computed(() => photos.value.length < MAX_PHOTOS)
+  // the photo on its way takes the add tile's place
+  const canAddPhoto = computed(() => photos.value.length < MAX_PHOTOS && !pending.value)
 
   /** The entries as sent: the own text is read at the time of sending. */
   function entries(): ReportEntry[] {
@@ -31,8 +36,15 @@ export function useReportForm() {
 
   async function addPhoto() {
     if (!canAddPhoto.value) return
-    const picture = await uploadPicture({ encryption: false })
+    const picture = await upload.start({ encryption: false })
     if (picture && photos.value.length < MAX_PHOTOS) photos.value.push(picture.url)
+  }
+
+  /** Before sending: a photo still on its way would be left out, so the user is asked to wait for it. */
+  function photosReady(): boolean {
+    if (!pending.value) return true
+    warningToast(STILL_UPLOADING)
+    return false
   }
 
   function preview(index: number) {
@@ -43,7 +55,7 @@ export function useReportForm() {
     photos.value.splice(index, 1)
   }
 
-  return { checked, otherText, photos, showOther, canAddPhoto, entries, addPhoto, preview, removePhoto }
+  return { checked, otherText, photos, pending, showOther, canAddPhoto, entries, addPhoto, cancelUpload: upload.cancel, photosReady, preview, removePhoto }
 }
 
 export type ReportForm = ReturnType<typeof useReportForm>

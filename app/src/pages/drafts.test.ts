@@ -103,10 +103,10 @@ describe('drafts', () => {
     expect(s.shown(await s.open())).toEqual(s.empty)
   })
 
-  it('a restored picture shows as uploaded, without a preview', async () => {
+  it('a restored picture shows as uploaded, with the small copy kept beside the draft', async () => {
     await screens['identity verification'].type(await screens['identity verification'].open())
     const c = (await openScreen(useAuth, { type: 'id' })).view
-    expect(c.slots.value[0]).toMatchObject({ preview: '', uploaded: true })
+    expect(c.slots.value[0]).toMatchObject({ preview: expect.stringMatching(/^data:image\/jpeg/), uploaded: true })
     // the verification modes keep drafts of their own
     expect((await openScreen(useAuth, { type: 'driver' })).view.form.name).toBe('')
   })
@@ -117,6 +117,7 @@ describe('drafts', () => {
     useSessionStore().logout()
     expect(readDraft('cancel_order_note')).toBeUndefined()
     expect(readDraft('auth:id')).toBeUndefined()
+    expect(readDraft('auth:id:thumbnails')).toBeUndefined()
     expect((await openScreen(useCancelOrderNote)).view.reason.value).toBe('')
   })
 

@@ -78,6 +78,8 @@ export interface PlacePick { name: string; address: string; latitude: number; lo
 export interface PlacePickerOptions {
   /** How the list writes a place's distance from the user (the app's own distance text). */
   distanceText?: (metres: number) => string
+  /** How far a place is from the customer, as the app measures it; undefined leaves the search service's figure. */
+  distanceTo?: (place: Position) => number | undefined
 }
 export interface PlacePickerPort { choose(opts?: PlacePickerOptions): Promise<PlacePick | undefined> }
 export interface OpenLocationPort { open(place: { latitude: number; longitude: number; name?: string; address?: string }): void }
@@ -141,18 +143,44 @@ export interface PaymentPort {
 }
 export interface ShareCard { title: string; path: string; imageUrl?: string; miniProgramId?: string }
 export type ShareResult = { ok: true } | { ok: false; errMsg: string }
-export interface SharePort { share(card: ShareCard): Promise<ShareResult> }
+export interface SharePort {
+  /** `opened` is called when the host shows a sheet of its own instead (the user acts there from then on). */
+  share(card: ShareCard, opened?: () => void): Promise<ShareResult>
+}
 
 // ---- images / upload ----
 export interface PickedImage { path: string /* local preview address */; file: Blob; name: string }
+export interface PrepareOptions {
+  /** Longest side in pixels (default 1600). */
+  maxEdge?: number
+  /** JPEG quality, 0–1 (default 0.85). */
+  quality?: number
+}
 export interface ImagePort {
   /** One picture, uncompressed; undefined when the user cancels. */
   pick(): Promise<PickedImage | undefined>
+  /**
+   * The picture as it should leave the phone: turned upright, its long edge at most `maxEdge`, a JPEG.
+   * A small upright JPEG within the size comes back as it is, and so does a file that is no picture
+   * the host can read (the service judges it). `path` stays the picked preview.
+   */
+  prepare(image: PickedImage, opts?: PrepareOptions): Promise<PickedImage>
+  /** A small JPEG data address of the picture (long edge `edge`, default 240), to keep beside a draft; undefined when it cannot be read. */
+  thumbnail(image: PickedImage, edge?: number): Promise<string | undefined>
 }
 export interface UploadReply { status: number; text: string }
+export interface UploadOptions {
+  /** Bytes of the request body sent so far, as the host reports them. */
+  onProgress?: (sent: { loaded: number; total: number }) => void
+  /** Aborting stops the upload; it then rejects with { errMsg: "uploadFile:fail abort" }. */
+  signal?: AbortSignal
+}
 export interface UploadPort {
-  /** Multipart POST with one file field and the given headers. Rejects with { errMsg } when no reply came. */
-  upload(url: string, fieldName: string, image: PickedImage, headers: Record<string, string>): Promise<UploadReply>
+  /**
+   * Multipart POST with one file field and the given headers. Rejects with { errMsg } when no reply came:
+   * "uploadFile:fail timeout" after 60 s without progress, "uploadFile:fail abort" once aborted.
+   */
+  upload(url: string, fieldName: string, image: PickedImage, headers: Record<string, string>, opts?: UploadOptions): Promise<UploadReply>
 }
 
 // ---- http (request client and map web services only) ----

@@ -14,16 +14,25 @@ export interface StoredPicture {
 
 /**
  * Why no picture was stored: nothing came back (`unsent`, with the transport's failure), the service
- * refused it (`refused`), or the session is gone (`login`: the user has been prompted already).
+ * refused it (`refused`, with its own message when it gave one), the session is gone (`login`: the user
+ * has been prompted already), or the caller aborted it (`cancelled`).
  */
-export type UploadFailure = { kind: 'unsent'; failure: unknown } | { kind: 'refused' } | { kind: 'login' }
+export type UploadFailure = { kind: 'unsent'; failure: unknown } | { kind: 'refused'; msg?: string } | { kind: 'login' } | { kind: 'cancelled' }
+
+export interface UploadOptions {
+  /** false: a report photo, stored under a public address. */
+  encryption?: boolean
+  /** Share of the picture sent so far, 0–1. */
+  onProgress?: (share: number) => void
+  signal?: AbortSignal
+}
 
 const LOGIN_DELAY = 500
 
-function readEnvelope(text: string): { code: number; data?: unknown } | undefined {
+function readEnvelope(text: string): { code: number; msg?: unknown; data?: unknown } | undefined {
   try {
     const value: unknown = JSON.parse(text)
-    if (value !== null && typeof value === 'object' && 'code' in value) return value as { code: number; data?: unknown }
+    if (value !== null && typeof value === 'object' && 'code' in value) return value as { code: number; msg?: unknown; data?: unknown }
   } catch {
     // not JSON: treated like any other refusal
   }
@@ -36,15 +45,25 @@ function storedFile(data: unknown): StoredPicture | undefined {
   return { key: file.key, url: file.url }
 }
 
-/** Uploads a picked picture; rejects with an `UploadFailure`. */
-export async function uploadImage(image: PickedImage, opts: { encryption?: boolean } = {}): Promise<StoredPicture> {
+/** Uploads a picture as it is (prepared by the caller); rejects with an `UploadFailure`. */
+export async function uploadImage(image: PickedImage, opts: UploadOptions = {}): Promise<StoredPicture> {
   const url = apiAddress('/user/storage/upload') + (opts.encryption === false ? '?encryption=false' : '')
+  const { onProgress, signal } = opts
   let text: string
   try {
-    text = (await platform.upload.upload(url, 'file', image, tokenHeader())).text
+    const reply = await platform.upload.upload(url, 'file', image, tokenHeader(), {
+      signal,
+      onProgress: ({ loaded, total }) => {
+        if (total > 0) onProgress?.(Math.min(1, loaded / total))
+      },
+    })
+    text = reply.text
   } catch (failure) {
+    if (signal?.aborted) throw { kind: 'cancelled' } satisfies UploadFailure
     throw { kind: 'unsent', failure } satisfies UploadFailure
   }
+  // a reply that raced the cancel is not taken: the user has been shown the slot as before
+  if (signal?.aborted) throw { kind: 'cancelled' } satisfies UploadFailure
   const envelope = readEnvelope(text)
   const code = envelope ? Number(envelope.code) : NaN
   const file = code === 1 ? storedFile(envelope?.data) : undefined
@@ -55,5 +74,7 @@ export async function uploadImage(image: PickedImage, opts: { encryption?: boole
     openLoginAfter(LOGIN_DELAY)
     throw { kind: 'login' } satisfies UploadFailure
   }
-  throw { kind: 'refused' } satisfies UploadFailure
+  // a success without its file record has no message worth showing
+  const msg = code !== 1 && typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : undefined
+  throw { kind: 'refused', msg } satisfies UploadFailure
 }

@@ -17,7 +17,11 @@ export function readDraft(key: string): Record<string, unknown> | undefined {
 }
 
 export function saveDraft(key: string, values: Record<string, unknown>): void {
-  platform.sessionStorage.set(DRAFTS, { ...all(), [key]: values })
+  try {
+    platform.sessionStorage.set(DRAFTS, { ...all(), [key]: values })
+  } catch {
+    // a full tab storage costs the draft, never the typing (drafts carry small pictures)
+  }
 }
 
 export function dropDraft(key: string): void {

@@ -28,4 +28,17 @@ describe('fault report', () => {
     expect(svc.callsTo('/user/car/fault/add')[0].body).toEqual({ carId: '11', orderId: '42', priUrl: '[]', typeJson: '[]' })
     expect(svc.seen()).toEqual(['toast:提交成功', 'replace:/pages/order_detail/order_detail?orderId=42'])
   })
+
+  it('sends nothing while a photo is still uploading', async () => {
+    const s = createTestScreen({ orderId: '42', carId: '11' })
+    const f = useFault(s)
+    await s.fire('load')
+    f.hasFault()
+    const held = svc.ctx.fake.script.holdUpload()
+    void f.form.addPhoto()
+    await held.started
+    await f.submit()
+    expect(svc.callsTo('/user/car/fault/add')).toEqual([])
+    expect(svc.seen()).toEqual(['toast:照片上传中，请稍候'])
+  })
 })

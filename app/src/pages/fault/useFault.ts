@@ -24,6 +24,7 @@ export function useFault(screen: Screen) {
   const toDetail = () => replace('order_detail', { orderId: orderId.value })
 
   async function submit() {
+    if (!form.photosReady()) return
     const body = {
       carId: carId.value,
       orderId: orderId.value,

@@ -46,6 +46,17 @@ describe('condition report', () => {
     expect(svc.seen()).toEqual(['toast:开始失败，请重试'])
   })
 
+  it('reports nothing while a photo is still uploading', async () => {
+    const r = screen()
+    r.form.checked.value = ['flat']
+    const held = svc.ctx.fake.script.holdUpload()
+    void r.form.addPhoto()
+    await held.started
+    await r.reportAndStart()
+    expect(svc.seen()).toEqual(['toast:照片上传中，请稍候'])
+    expect(svc.ctx.calls).toEqual([])
+  })
+
   it('a failed report starts nothing', async () => {
     const r = screen()
     svc.fail('/user/order/reportProblem')

@@ -25,6 +25,7 @@ export function useReportProblem(screen: Screen) {
     const current = order.value
     if (!current.id) return warningToast('订单不存在！')
     if (form.checked.value.length === 0) return warningToast('请选择车辆故障情况！')
+    if (!form.photosReady()) return
     const body = { orderId: current.id, images: JSON.stringify(form.photos.value), problem: JSON.stringify(form.entries()) }
     const r = await step({ loading: '上报中...', success: '上报成功', fallback: '提交失败，请重试' }, () => reportKey.run(body, (key) => reportProblem(body, { key })))
     if (r.ok) await start()

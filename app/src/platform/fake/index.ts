@@ -2,6 +2,7 @@
 // `fake.tape`; answers the user would give are scripted beforehand with `fake.script.*`
 // (queues, consumed in order, with a default when empty: modal → confirm, pick → a picture, date → 2030-06-30,
 // upload → success with a file record, payment/share → ok, location → a fixed fix, action sheet → 0).
+// Preparing a picture passes it through (recorded as "prepare"); `script.holdUpload()` keeps an upload open.
 // `http` goes through the global fetch, so MSW's setupServer answers it.
 import { defineComponent, h, watch } from 'vue'
 import { BLUE } from '@/config'
@@ -15,7 +16,6 @@ import type {
   PayResult,
   Position,
   ShareResult,
-  UploadReply,
 } from '../types'
 import { createScreenStack } from '../shared/stack'
 import { createExpiringStorage, memoryStore } from '../shared/storage'
@@ -29,8 +29,12 @@ import { createOpenLocation } from './openLocation'
 import { createPayment } from './payment'
 import { createShare } from './share'
 import { createDatePicker } from './datePicker'
+import { createImage, picture } from './image'
+import { createUpload, holdUpload, type HeldUpload, type UploadAnswer } from './upload'
 
 export type { TapeEntry, FakeKit } from './kit'
+export type { HeldUpload } from './upload'
+export { fakeThumbnail } from './image'
 
 export interface FakeOptions {
   /** Backing map of the storage; pass the `storageData` of an earlier fake to act as a restart. */
@@ -53,7 +57,9 @@ export interface FakeScript {
   /** Queues the next picked picture; undefined means the user cancelled. */
   pick(image: Partial<PickedImage> | undefined): void
   /** Queues the next upload outcome: an UploadReply, an envelope object, a reply text, or an Error / {errMsg} for no reply. */
-  upload(reply: UploadReply | Record<string, unknown> | string | Error | { errMsg: string }): void
+  upload(reply: UploadAnswer): void
+  /** Queues an upload that stays open until the test replies to it (or the app aborts it). */
+  holdUpload(): HeldUpload
   payment(result: PayResult): void
   share(result: ShareResult): void
   /** Queues the next location fix or its failure. */
@@ -100,16 +106,6 @@ const DEFAULT_DEVICE: DeviceInfo = {
   appVersion: '1.0.1',
 }
 
-let pictureCount = 0
-function picture(p: Partial<PickedImage> = {}): PickedImage {
-  pictureCount += 1
-  return {
-    path: p.path ?? `blob:fake/picture-${pictureCount}`,
-    name: p.name ?? `picture-${pictureCount}.png`,
-    file: p.file ?? new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
-  }
-}
-
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const kit = createKit()
   const { tape, record } = kit
@@ -141,6 +137,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     actionSheet: (index) => kit.queue('actionSheet', index),
     pick: (image) => kit.queue('pick', image === undefined ? null : picture(image)),
     upload: (reply) => kit.queue('upload', reply),
+    holdUpload: () => holdUpload(kit),
     payment: (result) => kit.queue('payment', result),
     share: (result) => kit.queue('share', result),
     location: (pos) => kit.queue('location', pos),
@@ -259,30 +256,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     payment: createPayment(kit),
     share: createShare(kit),
-    image: {
-      async pick() {
-        const answer = kit.take<PickedImage | null>('pick', picture())
-        record({ kind: 'pick', picked: answer !== null })
-        return answer ?? undefined
-      },
-    },
+    image: createImage(kit),
     datePicker: createDatePicker(kit),
-    upload: {
-      async upload(url, fieldName, image, headers) {
-        const answer = kit.take<unknown>('upload', {
-          code: 1,
-          msg: '成功',
-          data: { file: { key: `fake/${image.name}`, url: `/images/fake/${image.name}` } },
-        })
-        record({ kind: 'upload', url, fieldName, name: image.name, headers })
-        if (answer instanceof Error) throw { errMsg: 'uploadFile:fail ' + answer.message }
-        if (typeof answer === 'string') return { status: 200, text: answer }
-        const a = answer as Record<string, unknown>
-        if (typeof a.errMsg === 'string') throw { errMsg: a.errMsg }
-        if (typeof a.status === 'number' && typeof a.text === 'string') return { status: a.status, text: a.text }
-        return { status: 200, text: JSON.stringify(a) }
-      },
-    },
+    upload: createUpload(kit),
     http: createFetchHttp(),
     phone: {
       call(number) {

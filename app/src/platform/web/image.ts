@@ -29,5 +29,7 @@ export function createWebImage(): ImagePort {
         input.click()
       })
     },
+    prepare: (image, opts) => import('./picture').then((m) => m.prepare(image, opts)),
+    thumbnail: (image, edge) => import('./picture').then((m) => m.thumbnail(image, edge)),
   }
 }

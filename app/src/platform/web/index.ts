@@ -1,10 +1,11 @@
 // The browser platform: Vant for toasts and dialogs, localStorage, fetch, EventSource push,
-// the Notification API, a file input for pictures and the history for the back key.
+// the Notification API, a file input for pictures (scaled on a canvas, sent by XMLHttpRequest) and the
+// history for the back key.
 import { defineAsyncComponent } from 'vue'
 import { config } from '@/config'
-import type { DatePickerPort, PaymentPort, PlacePickerPort, Platform, SharePort } from '../types'
+import type { DatePickerPort, PaymentPort, PlacePickerPort, Platform, SharePort, UploadPort } from '../types'
 import { createExpiringStorage } from '../shared/storage'
-import { createFetchHttp, noReply } from '../shared/http'
+import { createFetchHttp } from '../shared/http'
 import { createEvents } from '../shared/events'
 import { afterOpening } from '../shared/quiet'
 import { createWebNav } from './nav'
@@ -16,8 +17,6 @@ import { createLocation } from './location'
 import { createOpenLocation } from './openLocation'
 import { lazyPort, lazyPush } from './lazy'
 import { createWebNetwork } from './network'
-
-const UPLOAD_TIMEOUT = 60000
 
 export interface WebPlatformOptions {
   /** Which paths name a screen (the catalogue). */
@@ -66,18 +65,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     share: lazyPort<SharePort>(() => import('./share').then((m) => m.createShare(m.appLink(options.entry)))),
     image: createWebImage(),
     datePicker: lazyPort<DatePickerPort>(() => import('./datePicker').then((m) => m.createDatePicker(() => nav.stack()))),
-    upload: {
-      async upload(url, fieldName, image, headers) {
-        const form = new FormData()
-        form.append(fieldName, image.file, image.name)
-        try {
-          const res = await fetch(url, { method: 'POST', body: form, headers, signal: AbortSignal.timeout(UPLOAD_TIMEOUT) })
-          return { status: res.status, text: await res.text() }
-        } catch (err) {
-          throw noReply('uploadFile', err)
-        }
-      },
-    },
+    upload: lazyPort<UploadPort>(() => import('./upload').then((m) => m.createWebUpload())),
     http: createFetchHttp(),
     phone: {
       call(number) {
