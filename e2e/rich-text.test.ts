@@ -125,6 +125,7 @@ const PAYLOADS: Array<[string, string]> = [
   ['CSS', '<div style="position:fixed;inset:0;z-index:99999;background:red">cover</div><style>@import "https://evil.example/a.css"; #box{background:url(https://evil.example/b.png)}</style><p style="background:url(//evil.example/c.png)">p</p><link rel="stylesheet" href="https://evil.example/d.css"><div style="position:absolute;top:0;left:0;width:100vw;height:100vh">abs</div><div class="van-overlay">o</div>'],
   ['target', '<a href="https://evil.example/" target="_self" rel="opener">a</a><a href="javascript:pwn(1)" target="_top">b</a><base href="https://evil.example/" target="_blank"><a href="relative">c</a><img src="relative.png"><form target="_top" action="https://evil.example/"><button>go</button></form>'],
   ['polyglot', 'jaVasCript:/*-/*`/*\\`/*\'/*"/**/(/* */oNcliCk=pwn(1) )//%0D%0A%0d%0a//</stYle/</titLe/</teXtarEa/</scRipt/--!>\\x3csVg/<sVg/oNloAd=pwn(2)//>\\x3e<img src=x onerror=pwn(3)>"><svg/onload=pwn(4)>\'><iframe/src=javascript:pwn(5)>'],
+  ['pictures from elsewhere', '<img src="https://tracker.example/p.png"><b onclick=pwn(1)>b</b><img src="//tracker.example/q.png" alt="q"><picture><source srcset="https://tracker.example/r.webp"><img src="/images/a.png"></picture><img src="/images/b.png" srcset="https://tracker.example/s.png 2x"><img src="http://rich.test.tracker.example/t.png">'],
   ['huge', '<p onclick=pwn(1)>字</p>'.repeat(60000)],
   ['deeply nested', '<div>'.repeat(50000) + '<img src=x onerror=pwn(1)>' + '</div>'.repeat(50000)],
 ]

@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
+import type { Duplex } from 'node:stream'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { Refusal, type Clock, type Ctx, type SandboxOptions } from './context'
 import { TOKEN_HEADER, sessionUser } from './domain/sessions'
-import { registerHeaders } from './headers'
+import { readAppHosts, registerHeaders } from './headers'
 import idempotency from './idempotency'
 import { settleDue } from './domain/due'
 import type { RouteFamily } from './routing'
@@ -44,6 +46,38 @@ export function sandboxCtx(app: FastifyInstance): Ctx {
   const ctx = contexts.get(app)
   if (!ctx) throw new Error('not a sandbox instance')
   return ctx
+}
+
+/**
+ * Requests Node refuses before Fastify sees them (a head over 16 kB, a malformed request line, a slow
+ * head): answered with the envelope like every other refusal, and not logged, since they are the
+ * client's fault.
+ */
+function clientErrorReply(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求地址或请求头过长']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时，请重试']
+        : [400, '请求格式错误']
+  const body = JSON.stringify({ code: 0, msg, data: null })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
+/**
+ * Fastify's trust for a number of proxies in front: the peer and the hops before it. (Fastify itself
+ * trusts no X-Forwarded-Host or -Proto for a bare number.) Addresses go to Fastify as they are.
+ */
+function proxyTrust(setting: SandboxOptions['trustProxy']): ((address: string, hop: number) => boolean) | string | false {
+  if (typeof setting === 'number') return setting > 0 ? (_address, hop) => hop < setting : false
+  return setting?.trim() ? setting : false
 }
 
 function logLevel(log: SandboxOptions['log']): string | undefined {
@@ -89,6 +123,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   const level = logLevel(options.log)
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: clientErrorReply,
+    // behind a proxy the client's address (SMS and upload limits) and the public host (picture addresses)
+    // come from its X-Forwarded-* headers, but only from a proxy the settings name
+    trustProxy: proxyTrust(options.trustProxy),
     logger: level
       ? {
           level,
@@ -101,7 +139,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   })
   contexts.set(app, ctx)
   // before any route, so every reply (API, pictures, pages, not-found) carries the headers
-  await registerHeaders(app, options.appEnv)
+  await registerHeaders(app, { hosts: readAppHosts(options.appDir), corsOrigins: options.corsOrigins ?? [], now: clock.now })
 
   // The app sends "content-type: application/json" on every request, also on POSTs without a body.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -138,6 +176,17 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     for (const f of sources(join(here, 'routes'), '.ts')) await (await load(f))(api, ctx)
   }, { prefix: '/admin' })
   for (const f of sources(join(here, 'outside'), '.ts')) await (await load(f))(app, ctx)
+  // The container's health check (and a load balancer's): up, and the database answers. It comes every
+  // few seconds, so it is never logged.
+  app.get('/healthz', { logLevel: 'silent' }, async (_req, reply) => {
+    reply.header('cache-control', 'no-store')
+    try {
+      db.prepare('SELECT count(*) FROM sqlite_master').get()
+    } catch {
+      return reply.status(503).send({ status: 'unavailable' })
+    }
+    return { status: 'ok' }
+  })
   if (options.test) {
     const testRoutes = join(here, 'test-routes.ts')
     if (existsSync(testRoutes)) await (await load(testRoutes))(app, ctx)

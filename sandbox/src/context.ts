@@ -25,14 +25,22 @@ export interface SandboxOptions {
   log?: boolean | 'info' | 'warn' | 'error'
   /** Where log lines go (stdout by default). */
   logStream?: { write(line: string): void }
-  /** Folder of the built app to serve at "/" (optional). */
+  /** Folder of the built app to serve at "/" (optional); its hosts.json names the hosts the page's policy allows. */
   appDir?: string
-  /** Public origin the sandbox is reached at, e.g. "http://localhost:8080" (for absolute picture URLs). */
+  /**
+   * Public origin for the absolute addresses the sandbox hands out (pictures), e.g. "https://demo.example.com";
+   * by default each request's own scheme and host (through a trusted proxy: its X-Forwarded-Proto and -Host).
+   */
   origin?: string
+  /** Origins of pages allowed to call the API, show the pictures and listen to push from elsewhere (CORS); none by default. */
+  corsOrigins?: string[]
+  /**
+   * The proxies in front of the sandbox whose X-Forwarded-For, -Proto and -Host count: a number of hops, or
+   * their addresses (comma-separated, CIDR ranges allowed). None by default: the socket's peer is the client.
+   */
+  trustProxy?: number | string
   /** Print SMS codes to the console (default true unless test). */
   printSms?: boolean
-  /** Build settings (VITE_*) of the served app, for the hosts its page policy allows; process.env by default. */
-  appEnv?: Record<string, string | undefined>
   /** Abuse limits; missing ones take safe defaults (the test flag raises the rate limits, domain/limits.ts). */
   limits?: Partial<SandboxLimits>
 }
@@ -48,6 +56,14 @@ export interface SandboxLimits {
   uploadsPerHour: number
   /** Live sessions per user; a new login ends the oldest beyond this. */
   sessionsPerUser: number
+  /** Enterprise and department lookups by code one user may make per minute. */
+  codeLookupsPerUser: number
+  /** The same per client address. */
+  codeLookupsPerClient: number
+  /** Push streams open at once from one client address. */
+  pushStreamsPerClient: number
+  /** Seconds a push client id nobody registered keeps a stream (the app registers it right after a login). */
+  pushGraceSeconds: number
 }
 
 /** A push message as the app's push client receives it. */

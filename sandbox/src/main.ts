@@ -1,41 +1,32 @@
+// first: the settings files fill the environment before any module reads it
+import './envFiles'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildSandbox } from './app'
-import type { SandboxLimits } from './context'
-import { LIMIT_ENV } from './domain/limits'
+import { readSettings, type SandboxSettings } from './settings'
 
-// Settings: PORT (8080), HOST (0.0.0.0), SANDBOX_DB (<repo>/sandbox.db or ":memory:"), SANDBOX_TEST=1 (test routes),
-// APP_DIR (<repo>/dist), SANDBOX_LOG (warn; info logs every request without query or headers), and the abuse
-// limits of domain/limits.ts (SANDBOX_SMS_PER_CLIENT, SANDBOX_SMS_TOTAL, SANDBOX_SMS_WINDOW, SANDBOX_UPLOADS_PER_HOUR,
-// SANDBOX_SESSIONS_PER_USER).
+// Settings from the environment and the root .env files: every one is described in .env.example.
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
-const env = process.env
 
 function fail(msg: string): never {
   console.error(msg)
   process.exit(1)
 }
 
-const port = Number(env.PORT ?? 8080)
-if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, got "${env.PORT}"`)
-const host = env.HOST || '0.0.0.0'
-const db = env.SANDBOX_DB || join(repo, 'sandbox.db')
-const test = env.SANDBOX_TEST === '1'
-const appDir = resolve(env.APP_DIR || join(repo, 'dist'))
-const logEnv = env.SANDBOX_LOG || 'warn'
-const log = logEnv === 'off' ? false : logEnv === 'info' || logEnv === 'error' ? logEnv : 'warn'
-
-const limits: Partial<SandboxLimits> = {}
-for (const [key, name] of Object.entries(LIMIT_ENV) as [keyof SandboxLimits, string][]) {
-  const raw = env[name]
-  if (raw === undefined || raw === '') continue
-  const n = Number(raw)
-  if (!Number.isSafeInteger(n) || n < 1) fail(`${name} must be a whole number of at least 1, got "${raw}"`)
-  limits[key] = n
+let settings: SandboxSettings
+try {
+  settings = readSettings(process.env, repo)
+} catch (err) {
+  fail((err as Error).message)
 }
+const { port, host, options } = settings
+const db = options.db ?? ':memory:'
+const test = options.test === true
+const appDir = options.appDir ?? join(repo, 'dist')
 
-const app = await buildSandbox({ db, test, appDir, log, limits, printSms: true, origin: env.SANDBOX_ORIGIN || `http://localhost:${port}` })
+// a broken hosts.json beside the build, or proxy addresses Fastify cannot read, stop the start
+const app = await buildSandbox(options).catch((err: Error) => fail(`The sandbox could not start: ${err.message}`))
 try {
   await app.listen({ port, host })
 } catch (err) {
@@ -51,6 +42,7 @@ const lines = [
     ? `  app:      ${address}/  (from ${appDir})`
     : `  app:      not served, no build in ${appDir} (run "npx vite build")`,
   `  API:      ${address}/admin   pictures: ${address}/images   push: ${address}/push/stream?clientId=`,
+  options.corsOrigins?.length ? `  pages of ${options.corsOrigins.join(', ')} may use API, pictures and push (CORS)` : '',
   test ? '  test routes on: /sandbox/test/{sms,sms/allow-resend,clock,push,expire-sessions,user,relay,notice,ticket}' : '',
   '',
   'Log in with a demo number, 13800000000 or 13800000001 (verified, deposit 299 paid, balance 500),',

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { resetConfigForTests, setConfigForTests } from '@/config'
 import { MAX_HTML_LENGTH, sanitizeHtml } from './sanitize'
 import SafeHtml from './SafeHtml.vue'
 
@@ -15,9 +16,12 @@ Object.defineProperty(Node.prototype, 'nodeName', {
   },
 })
 
+// the service's pictures on a host of their own, beside the app's origin
+const PICTURES = 'https://pictures.example/images'
+
 function parsed(html: string): HTMLElement {
   const box = document.createElement('div')
-  box.innerHTML = sanitizeHtml(html)
+  box.innerHTML = sanitizeHtml(html, { pictureHost: PICTURES })
   return box
 }
 
@@ -31,7 +35,7 @@ describe('rich text sanitising', () => {
     ['a name clobbering globalData', '<img name="globalData" src="https://a.example/p.png">', '[name]'],
     ['the app\'s own classes', '<div class="van-overlay screen-frame--top">x</div>', '[class]'],
     ['data attributes the app reads', '<span data-id="1" data-tape="x">x</span>', '[data-id],[data-tape]'],
-    ['an event handler', '<img src="https://a.example/p.png" onerror="alert(1)"><b onclick="alert(1)">x</b>', '[onerror],[onclick]'],
+    ['an event handler', '<img src="https://pictures.example/p.png" onerror="alert(1)"><b onclick="alert(1)">x</b>', '[onerror],[onclick]'],
     ['a script', '<script>alert(1)</script><p>x</p>', 'script'],
     ['a frame', '<iframe src="https://a.example/"></iframe>', 'iframe'],
     ['an object', '<object data="https://a.example/x.swf"></object>', 'object'],
@@ -72,8 +76,23 @@ describe('rich text sanitising', () => {
     ['https://pictures.example/a.png', true],
     ['/images/notice.png', true],
     ['notice.png', true],
+    [`${window.location.origin}/images/notice.png`, true],
+    // anyone else would learn who reads the notice
+    ['https://tracker.example/pixel.png', false],
+    ['//tracker.example/pixel.png', false],
+    ['https://pictures.example.tracker.example/a.png', false],
+    ['https://pictures.example:8443/a.png', false],
+    ['http://pictures.example/a.png', false],
+    ['https://pictures.example@tracker.example/a.png', false],
   ])('a picture at %s is kept: %s', (src, kept) => {
     expect(parsed(`<p><img src="${src}" alt="图" width="100"></p>`).querySelector('img') !== null).toBe(kept)
+  })
+
+  // <picture> and <source> are no allowed tags (the browser journey shows they fetch nothing)
+  it('takes no other source of a picture: srcset goes', () => {
+    const img = parsed('<img src="/images/a.png" srcset="https://tracker.example/a.png 2x" alt="图">').querySelector('img')
+    expect(img?.getAttribute('src')).toBe('/images/a.png')
+    expect(img?.hasAttribute('srcset')).toBe(false)
   })
 
   it('opens web links outside the app without a handle on it, and keeps phone and mail links as they are', () => {
@@ -95,7 +114,7 @@ describe('rich text sanitising', () => {
     const html =
       '<h3>标题</h3><p><strong>粗</strong><em>斜</em><font color="#f00">红</font></p><ul><li>一</li></ul>' +
       '<table><tbody><tr><td colspan="2">格</td></tr></tbody></table><img src="https://pictures.example/a.png" alt="图" width="120">'
-    expect(sanitizeHtml(html)).toBe(html)
+    expect(sanitizeHtml(html, { pictureHost: PICTURES })).toBe(html)
   })
 
   it.each([null, undefined, ''])('draws nothing for %s', (html) => {
@@ -115,6 +134,14 @@ describe('rich text sanitising', () => {
 })
 
 describe('SafeHtml', () => {
+  afterEach(resetConfigForTests)
+
+  it("keeps the pictures of the service's own picture host only", () => {
+    setConfigForTests({ imagesURL: PICTURES })
+    const wrapper = mount(SafeHtml, { props: { html: '<img src="https://pictures.example/images/a.png"><img src="https://tracker.example/p.png">' } })
+    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual(['https://pictures.example/images/a.png'])
+  })
+
   it('leaves template syntax as inert text', () => {
     const wrapper = mount(SafeHtml, { props: { html: '<p v-if="false">{{ 7 * 7 }}</p><p>${1+1}</p>' } })
     expect(wrapper.text()).toContain('{{ 7 * 7 }}')

@@ -1,6 +1,8 @@
 // Rich text from the service (notices, activities, questions) is drawn with v-html, so it passes here
 // first. An allow-list keeps text formatting, links and pictures; everything that could run code, fetch
-// from elsewhere, cover the app or clobber its globals goes.
+// from elsewhere, cover the app or clobber its globals goes. Pictures come only from the service's
+// picture host and the app's own origin: any other would tell a third party who reads what (the page's
+// policy blocks most of them anyway, and a blocked one draws as a broken picture).
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 
 /** Longer bodies are cut: no notice is this long, and an endless body must not freeze the screen. */
@@ -39,11 +41,36 @@ function scheme(url: string): string {
   }
 }
 
+// Origins pictures may come from, for the body being sanitised (the hooks are shared by every call).
+let pictureOrigins: string[] = []
+
+function originsFor(pictureHost: string | undefined): string[] {
+  const page = window.location.href
+  const origins = [new URL(page).origin]
+  if (pictureHost) {
+    try {
+      origins.push(new URL(pictureHost, page).origin)
+    } catch {
+      // no usable picture host: the page's own origin only
+    }
+  }
+  return origins
+}
+
+function pictureAllowed(src: string): boolean {
+  if (!['http:', 'https:'].includes(scheme(src))) return false
+  try {
+    return pictureOrigins.includes(new URL(src, window.location.href).origin)
+  } catch {
+    return false
+  }
+}
+
 function harden(node: Element): void {
   if (node.tagName === 'IMG') {
     // DOMPurify empties a refused address; an empty one would resolve to the page itself
     const src = (node.getAttribute('src') ?? '').trim()
-    if (src === '' || !['http:', 'https:'].includes(scheme(src))) node.remove()
+    if (src === '' || !pictureAllowed(src)) node.remove()
     return
   }
   if (node.tagName !== 'A' || !node.hasAttribute('href')) return
@@ -77,11 +104,15 @@ function plainText(html: string): string {
   return html.replace(/<[^>]*>?/g, '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** Safe markup for v-html from a rich-text body of the service. */
-export function sanitizeHtml(html: unknown): string {
+/**
+ * Safe markup for v-html from a rich-text body of the service. `pictureHost`: the address of the
+ * service's pictures; pictures from there and from the page's own origin are kept, no others.
+ */
+export function sanitizeHtml(html: unknown, { pictureHost }: { pictureHost?: string } = {}): string {
   const text = html == null ? '' : String(html)
   if (text === '') return ''
   const bounded = text.length > MAX_HTML_LENGTH ? text.slice(0, MAX_HTML_LENGTH) : text
+  pictureOrigins = originsFor(pictureHost)
   try {
     return instance().sanitize(bounded, CONFIG) as string
   } catch {

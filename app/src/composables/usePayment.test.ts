@@ -147,7 +147,7 @@ describe('order payments and the coupon', () => {
 describe('idempotency keys of a payment', () => {
   const keys = (path: string) => svc.callsTo(path).map((c) => c.key)
 
-  it('a pay reply lost after the service paid: the repeat carries both first keys and succeeds, the bound coupon not sent again', async () => {
+  it('a pay reply lost after the service paid: the repeat is the same two requests under their first keys and succeeds', async () => {
     svc.ok('/user/order/order/pay', { payId: 9 })
     svc.ok('/user/payOrder/pay', {})
     svc.lose('/user/payOrder/pay')
@@ -158,7 +158,8 @@ describe('idempotency keys of a payment', () => {
     expect(svc.seen()).toEqual(['toast:支付失败，请重试', 'toast:支付成功'])
     const [create, createAgain] = keys('/user/order/order/pay')
     expect(createAgain).toBe(create)
-    expect(svc.callsTo('/user/order/order/pay')[1].body).toEqual({ payType: 'balance', orderId: 5 })
+    // the service refuses a key reused with another body: the coupon goes again under its key
+    expect(svc.callsTo('/user/order/order/pay')[1].body).toEqual({ payType: 'balance', orderId: 5, userCouponId: 31 })
     const [payKey, payAgain] = keys('/user/payOrder/pay')
     expect(payAgain).toBe(payKey)
     // the two calls of one payment carry different keys: the service keeps one reply per key

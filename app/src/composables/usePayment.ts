@@ -55,6 +55,8 @@ export function usePayment({ timer }: UsePaymentOptions) {
   const couponUsed = ref(false)
   // One key for the whole payment; each of its two calls carries its own form of it.
   const actionKey = createActionKey()
+  /** The key of the purpose call that carried the coupon. */
+  let couponKey: string | undefined
 
   // Looked up when a paying screen opens; nothing depends on the answer.
   platform.payment.providers().catch(() => undefined)
@@ -122,14 +124,17 @@ export function usePayment({ timer }: UsePaymentOptions) {
     return run({
       purpose: 'order',
       payType: type,
-      // the coupon names the action, not the body: once bound it is no longer sent, under the same key
       item: [opts.orderId, coupon?.id ?? null],
       create: async (send) => {
+        // A repeat under the key the coupon went with sends it again: the service binds a key to its
+        // body and answers the first reply, so the coupon is not bound twice. A new key leaves it out.
+        const withCoupon = coupon !== null && (!couponUsed.value || (send.key !== undefined && send.key === couponKey))
+        if (withCoupon) couponKey = send.key
         const reply = await generateCarOrder(
           {
             payType: type,
             orderId: opts.orderId,
-            userCouponId: coupon && !couponUsed.value ? coupon.id : undefined,
+            userCouponId: withCoupon ? coupon.id : undefined,
           },
           send,
         )

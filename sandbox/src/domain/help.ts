@@ -1,4 +1,5 @@
 import { formatTime, Refusal, type Ctx } from '../context'
+import { guarded, withinLimit } from './limits'
 
 // Help articles (categories, questions with HTML answers, the two guides), the feedback box and
 // the word match the stand-in chat page answers with.
@@ -54,9 +55,11 @@ export function addFeedback(ctx: Ctx, userId: number, content: string): void {
   if (!text) throw new Refusal('意见内容不能为空')
   if ([...text].length > FEEDBACK_MAX) throw new Refusal(`意见内容不能超过${FEEDBACK_MAX}个字`)
   const now = ctx.clock.now()
-  const { n } = ctx.sql('SELECT COUNT(*) AS n FROM feedbacks WHERE user_id = ? AND created_at > ?').get(userId, now - 3600 * 1000) as { n: number }
-  if (n >= FEEDBACK_PER_HOUR) throw new Refusal('提交过于频繁，请稍后再试')
-  ctx.sql('INSERT INTO feedbacks (user_id, content, createtime, created_at) VALUES (?, ?, ?, ?)').run(userId, text, formatTime(now), now)
+  guarded(ctx, () => {
+    const { n } = ctx.sql('SELECT COUNT(*) AS n FROM feedbacks WHERE user_id = ? AND created_at > ?').get(userId, now - 3600 * 1000) as { n: number }
+    withinLimit(n, FEEDBACK_PER_HOUR, '提交过于频繁，请稍后再试')
+    ctx.sql('INSERT INTO feedbacks (user_id, content, createtime, created_at) VALUES (?, ?, ?, ?)').run(userId, text, formatTime(now), now)
+  })
 }
 
 /** The feedback a user left, newest first. */

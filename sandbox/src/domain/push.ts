@@ -18,3 +18,8 @@ export function registrationIds(ctx: Ctx, userId: number): string[] {
   const rows = ctx.sql('SELECT registration_id FROM push_registrations WHERE user_id = ?').all(userId) as { registration_id: string }[]
   return rows.map((r) => r.registration_id)
 }
+
+/** Whether any user registered this push client id. */
+export function isRegistered(ctx: Ctx, registrationId: string): boolean {
+  return ctx.sql('SELECT 1 FROM push_registrations WHERE registration_id = ? LIMIT 1').get(registrationId) !== undefined
+}

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { Refusal, type Ctx } from '../context'
-import { limitsOf, withinLimit } from './limits'
+import { guarded, limitsOf, withinLimit } from './limits'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
@@ -59,20 +59,21 @@ export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose, client: s
   const now = ctx.clock.now()
   const limits = limitsOf(ctx)
   const since = now - limits.smsWindowSeconds * 1000
-  const byClient = ctx.sql('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sent_at > ?').get(client, since) as { n: number }
-  withinLimit(byClient.n, limits.smsPerClient, '验证码发送次数过多，请稍后再试')
-  const total = ctx.sql('SELECT COUNT(*) AS n FROM sms_sends WHERE sent_at > ?').get(since) as { n: number }
-  withinLimit(total.n, limits.smsTotal, '验证码发送繁忙，请稍后再试')
-  const last = ctx
-    .sql('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(phone) as { sent_at: number } | undefined
-  if (last && now - last.sent_at < RESEND_MS) {
-    const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)
-    throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
-  }
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const sent = { codeToken: randomBytes(16).toString('hex'), phoneToken: randomBytes(16).toString('hex') }
-  ctx.db.transaction(() => {
+  // the counts and the send they allow in one step: parallel sends cannot all pass the same count
+  guarded(ctx, () => {
+    const byClient = ctx.sql('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sent_at > ?').get(client, since) as { n: number }
+    withinLimit(byClient.n, limits.smsPerClient, '验证码发送次数过多，请稍后再试')
+    const total = ctx.sql('SELECT COUNT(*) AS n FROM sms_sends WHERE sent_at > ?').get(since) as { n: number }
+    withinLimit(total.n, limits.smsTotal, '验证码发送繁忙，请稍后再试')
+    const last = ctx
+      .sql('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+      .get(phone) as { sent_at: number } | undefined
+    if (last && now - last.sent_at < RESEND_MS) {
+      const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
     ctx.sql('UPDATE sms_codes SET used = 2 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose)
     ctx
       .sql(
@@ -80,7 +81,7 @@ export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose, client: s
       )
       .run(phone, purpose, code, sent.codeToken, sent.phoneToken, now, now + CODE_TTL_MS)
     ctx.sql('INSERT INTO sms_sends (client, sent_at) VALUES (?, ?)').run(client, now)
-  })()
+  })
   if (ctx.options.printSms ?? !ctx.options.test) {
     // the sandbox sends no SMS: the console is the phone
     console.log(`[短信] ${phone} 验证码 ${code}（5分钟内有效）`)

@@ -1,4 +1,5 @@
 import type { Ctx } from '../context'
+import { guarded, limitsOf, withinLimit } from './limits'
 
 // Uploaded pictures, kept in the database. key: "uploads/<random>.<ext>" for report photos (served),
 // "documents/<random>.<ext>" for identity and licence photos (never served).
@@ -9,10 +10,25 @@ export function uploadsSince(ctx: Ctx, userId: number, since: number): number {
   return n
 }
 
+export const TOO_MANY_UPLOADS = '上传图片过于频繁，请稍后再试'
+
+/** Refuses once the user has uploaded the hour's quota. */
+export function checkUploadQuota(ctx: Ctx, userId: number): void {
+  withinLimit(uploadsSince(ctx, userId, ctx.clock.now() - 3600 * 1000), limitsOf(ctx).uploadsPerHour, TOO_MANY_UPLOADS)
+}
+
+/**
+ * Keeps a picture within the user's hourly quota. The quota is counted again here, with the insert:
+ * pictures arrive in parallel and each takes a while to read, so the count before reading lets
+ * them all through.
+ */
 export function saveUpload(ctx: Ctx, upload: { key: string; userId: number; mime: string; data: Buffer }): void {
-  ctx
-    .sql('INSERT INTO uploads (key, user_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(upload.key, upload.userId, upload.mime, upload.data.length, upload.data, ctx.clock.now())
+  guarded(ctx, () => {
+    checkUploadQuota(ctx, upload.userId)
+    ctx
+      .sql('INSERT INTO uploads (key, user_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(upload.key, upload.userId, upload.mime, upload.data.length, upload.data, ctx.clock.now())
+  })
 }
 
 export function uploadByKey(ctx: Ctx, key: string): { mime: string; data: Buffer } | undefined {

@@ -1,5 +1,7 @@
-import { Refusal } from '../context'
-import { int, text } from '../input'
+import type { FastifyRequest } from 'fastify'
+import { ok, Refusal, type SessionUser } from '../context'
+import { int, record, text } from '../input'
+import { limitsOf, takeTurn } from '../domain/limits'
 import { departments, enterpriseOf, mayApply, NODE_MAX, requestApplication, requestJoin } from '../domain/enterprise'
 import { codeOf, phoneOf, useCode } from '../domain/sms'
 import { defineRoutes, userRoutes } from '../routing'
@@ -16,11 +18,29 @@ function filled(body: Record<string, unknown>, key: string, missing: string, max
 export default defineRoutes((app, ctx) => {
   ctx.hooks.enterpriseOf = (userId) => enterpriseOf(ctx, userId)
 
-  const { get, post } = userRoutes(app, ctx)
+  const { post } = userRoutes(app, ctx)
 
-  get('/user/enterprise/department', (_u, q) => departments(ctx, text(q, 'code', { max: 32 })))
+  // Both calls tell a known code from an unknown one, so they are limited per user and per client
+  // address: nobody walks the codes to find the enterprises.
+  const lookUp = (user: SessionUser, req: FastifyRequest) => {
+    const limits = limitsOf(ctx)
+    const shares = [
+      { subject: `user:${user.id}`, limit: limits.codeLookupsPerUser },
+      { subject: `client:${req.ip}`, limit: limits.codeLookupsPerClient },
+    ]
+    takeTurn(ctx, 'enterprise-code', shares, 60, '企业编号查询过于频繁，请1分钟后再试')
+  }
 
-  post('/user/info/join', (u, b) => {
+  app.get('/user/enterprise/department', async (req, reply) => {
+    const user = ctx.auth(req)
+    const code = text(record(req.query), 'code', { max: 32 })
+    lookUp(user, req)
+    return ok(reply, departments(ctx, code))
+  })
+
+  app.post('/user/info/join', async (req, reply) => {
+    const user = ctx.auth(req)
+    const b = record(req.body)
     const enterpriseCode = text(b, 'enterpriseCode', { optional: true, max: 32 })
     if (!enterpriseCode.trim()) throw new Refusal('企业编号不能为空')
     if (b.departmentId === undefined || b.departmentId === null || b.departmentId === '') throw new Refusal('部门不能为空')
@@ -28,7 +48,9 @@ export default defineRoutes((app, ctx) => {
     const node = typeof b.node === 'string' ? b.node.trim() : ''
     if (b.node !== undefined && b.node !== null && typeof b.node !== 'string') throw new Refusal('参数格式错误：node')
     if (node.length > NODE_MAX) throw new Refusal(`备注不能超过${NODE_MAX}个字`)
-    requestJoin(ctx, u.id, { enterpriseCode, departmentId, node })
+    lookUp(user, req)
+    requestJoin(ctx, user.id, { enterpriseCode, departmentId, node })
+    return ok(reply)
   })
 
   // The application's SMS code was sent to the contact's phone through the login's send call.

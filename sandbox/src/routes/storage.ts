@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import multipart from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import { ok, Refusal } from '../context'
 import { bool, record } from '../input'
-import { limitsOf, withinLimit } from '../domain/limits'
-import { saveUpload, uploadsSince } from '../domain/uploads'
+import { checkUploadQuota, saveUpload } from '../domain/uploads'
 import { defineRoutes, imageUrl } from '../routing'
 
 // Picture uploads (condition and fault photos, identity documents). Only real pictures are kept:
@@ -25,6 +24,20 @@ function pictureKind(data: Buffer) {
   return data.length >= 12 ? KINDS.find((k) => k.test(data)) : undefined
 }
 
+/**
+ * What a failure while reading the form becomes. The form parser throws plain errors for a body it
+ * cannot read (no boundary, cut short, a broken part head): the client's fault, so a 400 envelope,
+ * never a 500 logged as the service's own.
+ */
+function formFailure(e: unknown, tooLarge: Refusal): unknown {
+  if (e instanceof Refusal) return e
+  const { code, statusCode } = e as { code?: unknown; statusCode?: unknown }
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
+  // the plugin's own limits (parts, fields, files) carry their status already
+  if (typeof code === 'string' && code.startsWith('FST_') && typeof statusCode === 'number' && statusCode < 500) return e
+  return new Refusal('上传内容不完整或格式有误，请重新上传', 0, 400)
+}
+
 export default defineRoutes((app, ctx) => {
   // multipart parsing stays inside this scope: no other call takes form data
   app.register(async (scope) => {
@@ -33,18 +46,18 @@ export default defineRoutes((app, ctx) => {
     scope.post('/user/storage/upload', async (req, reply) => {
       const user = ctx.auth(req)
       const served = bool(record(req.query), 'encryption', { optional: true }) === false
-      const hourAgo = ctx.clock.now() - 3600 * 1000
-      withinLimit(uploadsSince(ctx, user.id, hourAgo), limitsOf(ctx).uploadsPerHour, '上传图片过于频繁，请稍后再试')
+      // early, so a user over the quota sends no more pictures to read; saveUpload counts again
+      checkUploadQuota(ctx, user.id)
       if (!req.isMultipart()) throw new Refusal('请以表单方式上传图片')
-      const part = await req.file()
-      if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
       const tooLarge = new Refusal(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+      let part: MultipartFile | undefined
       let data: Buffer
       try {
+        part = await req.file()
+        if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
         data = await part.toBuffer()
       } catch (e) {
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge
-        throw e
+        throw formFailure(e, tooLarge)
       }
       // When the stream is cut exactly at the limit, the parser hands back the first part of the
       // file without an error; only the truncated flag tells.
