@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rig, uploadPicture, withToken, type Customer, type Rig } from '../testing'
-import { toFen } from './ledger'
+import { asRecorded, rig, uploadPicture, withToken, type Customer, type Rig } from '../testing'
 import { OrderStatus } from './orders'
 import { PAID_BACK_MSG, PayStatus } from './payments'
 
@@ -156,11 +155,7 @@ describe('money on its way in', () => {
 
   /** The account's money; fails unless balance and deposit equal their records and every fen WeChat took is held or paid back. */
   function books(c: Customer) {
-    const u = t.db.prepare('SELECT balance, deposit FROM users WHERE id = ?').get(c.id) as { balance: number; deposit: number }
-    const balance = toFen(u.balance)
-    const deposit = toFen(u.deposit)
-    expect(balance).toBe(sum('SELECT SUM(round(income * 100) - round(withdrawal * 100)) AS fen FROM balance_records WHERE user_id = ?', c.id))
-    expect(deposit).toBe(sum('SELECT SUM(amount_fen) AS fen FROM deposit_records WHERE user_id = ?', c.id))
+    const { balance, deposit } = asRecorded(t.db, c.id)
     const paidBack = sum('SELECT SUM(amount_fen) AS fen FROM payouts WHERE user_id = ?', c.id)
     const taken = sum(
       `SELECT SUM(round(amount * 100)) AS fen FROM pay_orders WHERE user_id = ? AND pay_type = 'wechat_app' AND status IN (${PayStatus.PAID}, ${PayStatus.PAID_BACK})`,

@@ -5,7 +5,7 @@ import { afterCoupon, inWindow, round2 } from './pricing'
 import { CouponStatus } from './records'
 import { SetMealState } from './setMeals'
 import { minuteOfDay } from '../serviceTime'
-import { addToBalance, BalanceType, checkCanPayDeposit, DEPOSIT_FEN, payBack, receiveDeposit, takeFromBalance, toFen, toYuan } from './ledger'
+import { addToBalance, BalanceType, checkCanPayDeposit, payBack, receiveDeposit, takeFromBalance, toFen, toYuan } from './ledger'
 
 // Payment orders. A purpose call creates one (trip, package, balance top-up, deposit); the pay call then
 // settles it from the balance at once, or hands out simulated WeChat payment parameters that are
@@ -251,7 +251,8 @@ registerPurpose('balance', {
   },
 })
 
-// ref_id is the user: paying one deposit order closes the user's other open ones
+// ref_id is the user: paying one deposit order closes the user's other open ones, so the deposit
+// never grows past DEPOSIT_FEN (a deduction may only leave less to pay than the order asks)
 registerPurpose('deposit', {
   balanceType: BalanceType.DEPOSIT,
   check(ctx, p) {
@@ -312,10 +313,10 @@ export function topUpPayment(ctx: Ctx, userId: number, input: { payType: PayType
   return createPayOrder(ctx, userId, { purpose: 'balance', refId: null, amount: input.amount, payType: 'wechat_app', description: '余额充值' })
 }
 
-/** Payment order for the deposit (its amount is fixed); refused while a deposit is held. */
+/** Payment order for what the deposit lacks (all of it, or what a deduction took); refused while it is whole. */
 export function depositPayment(ctx: Ctx, userId: number, input: { payType: PayType }): number {
   return ctx.db.transaction(() => {
-    checkCanPayDeposit(ctx, userId)
-    return createPayOrder(ctx, userId, { purpose: 'deposit', refId: userId, amount: toYuan(DEPOSIT_FEN), payType: input.payType, description: '押金' })
+    const due = checkCanPayDeposit(ctx, userId)
+    return createPayOrder(ctx, userId, { purpose: 'deposit', refId: userId, amount: toYuan(due), payType: input.payType, description: '押金' })
   })()
 }

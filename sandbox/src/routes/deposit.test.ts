@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { deductFromDeposit, depositState, REVIEW_S, TRANSFER_S } from '../domain/ledger'
 import { formatTime, parseTime } from '../serviceTime'
 import { rig, type Customer, type Envelope, type Rig } from '../testing/rental'
+import { asRecorded } from '../testing/ledger'
 
 interface DepositRecord {
   node: string
@@ -44,8 +45,8 @@ async function payDeposit(who: Customer, payType: 'balance' | 'wechat_app'): Pro
 }
 
 /** A user holding the 299 deposit, paid by WeChat. */
-async function holder(): Promise<Customer> {
-  const me = fresh()
+async function holder(state: { balance?: number } = {}): Promise<Customer> {
+  const me = fresh(state)
   const paid = await payDeposit(me, 'wechat_app')
   const confirmed = await t.app.inject({ method: 'POST', url: '/wxpay/confirm', payload: { prepayId: paid.data!.result!.prepayId } })
   expect(confirmed.statusCode).toBe(200)
@@ -328,5 +329,197 @@ describe('the lists', () => {
     ['GET', '/user/voucher/list'],
   ] as const)('%s %s without a session answers code 3', async (method, url) => {
     expect((await t.call(undefined, method, url)).code).toBe(3)
+  })
+})
+
+const phoneOf = (who: Customer) => (t.db.prepare('SELECT phone FROM users WHERE id = ?').get(who.id) as { phone: string }).phone
+const ticket = (who: Customer, status: number, fee = 100) =>
+  t.app.inject({ method: 'POST', url: '/sandbox/test/ticket', payload: { phone: phoneOf(who), status, fee, score: 3 } })
+const due = async (who: Customer) => (await t.call<{ deposit: number }>(who, 'GET', '/user/deposit/minimumAmount')).data.deposit
+const placeOrder = (who: Customer, carId = t.freeCar()) => t.call<{ orderId: number }>(who, 'POST', '/user/car/using', { carId })
+const confirmWechat = (prepayId: string) => t.app.inject({ method: 'POST', url: '/wxpay/confirm', payload: { prepayId } })
+
+async function topUp(who: Customer, amount: number) {
+  const { data } = await t.call<{ orderId: number }>(who, 'POST', '/user/payOrder/order', { payType: 'wechat_app', amount, orderType: 'balance' })
+  const paid = await t.call<{ result: { prepayId: string } }>(who, 'POST', '/user/payOrder/pay', { id: data.orderId, appId: 'wx-test' })
+  expect((await confirmWechat(paid.data.result.prepayId)).statusCode).toBe(200)
+}
+
+describe('a deposit cut by a deduction', () => {
+  /** A holder whose deposit a 100 元 ticket cut to 199, with 100 元 of balance topped up by WeChat. */
+  async function cut(): Promise<Customer> {
+    const me = await holder({ balance: 0 })
+    await topUp(me, 100)
+    expect((await ticket(me, 202, 100)).statusCode).toBe(200)
+    expect(await wallet(me)).toEqual({ balance: 100, deposit: 199 })
+    return me
+  }
+
+  it.each(['balance', 'wechat_app'] as const)('asks for the difference, takes it (%s), and renting works again', async (payType) => {
+    const me = await cut()
+    expect(await due(me)).toBe(100)
+    expect((await placeOrder(me)).msg).toBe('押金不足，请先补缴押金100.00元')
+
+    const paid = await payDeposit(me, payType)
+    expect(paid.code).toBe(1)
+    const prepayId = paid.data?.result?.prepayId
+    if (prepayId) {
+      expect((await t.app.inject({ url: `/wxpay/info?prepayId=${prepayId}` })).json()).toMatchObject({ amount: 100 })
+      expect((await confirmWechat(prepayId)).statusCode).toBe(200)
+    }
+    const balance = payType === 'balance' ? 0 : 100
+    expect(await wallet(me)).toEqual({ balance, deposit: 299 })
+    expect((await deposits(me)).list[0]).toMatchObject({ node: payType === 'balance' ? 'balance_recharge' : 'wx_recharge', trAmount: 100, status: 3 })
+
+    // whole again: nothing left to pay, and an order goes through
+    expect(await due(me)).toBe(0)
+    expect((await t.call(me, 'POST', '/user/deposit/order', { payType })).msg).toBe('您已缴纳押金，无需重复缴纳')
+    expect((await placeOrder(me)).code).toBe(1)
+    expect(asRecorded(t.db, me.id)).toEqual({ balance: balance * 100, deposit: 29900 })
+  })
+
+  it('a payment opened before a further deduction pays what it asked; the rest is due after it', async () => {
+    const me = await cut()
+    const paid = await payDeposit(me, 'wechat_app')
+    expect((await ticket(me, 202, 50)).statusCode).toBe(200)
+    expect((await confirmWechat(paid.data!.result!.prepayId)).statusCode).toBe(200)
+    expect((await wallet(me)).deposit).toBe(249)
+    expect(await due(me)).toBe(50)
+    expect(asRecorded(t.db, me.id).deposit).toBe(24900)
+  })
+})
+
+describe('a refund under way', () => {
+  const tick = () => new Promise((r) => setImmediate(r))
+  async function behind<T>(ticks: number, call: () => Promise<T>): Promise<T> {
+    for (let i = 0; i < ticks; i++) await tick()
+    return call()
+  }
+  // the two calls run in parallel, each a few ticks behind the other, so both orders of arrival happen
+  const LAGS = [-6, -3, -2, -1, 0, 1, 2, 3, 6]
+  const UNDER_REVIEW = '押金退还审核中，如需用车请先取消退还申请'
+  const TICKET_REASON = '您有未处理的交通罚单，暂不能申请退还押金'
+  const ORDER_REASON = '您有未完成或未支付的订单，暂不能申请退还押金'
+  const lockOf = async (who: Customer) => (await deposits(who)).list.find((r) => r.node === 'deposit_lock')!
+
+  it.each([
+    ['under review', 0],
+    ['awaiting transfer', REVIEW_S],
+  ])('secures no trip while %s; withdrawn, the deposit does again', async (_name, age) => {
+    const me = await holder()
+    await applyRefund(me)
+    t.advance(age)
+    expect(await placeOrder(me)).toMatchObject({ code: 0, msg: UNDER_REVIEW })
+    const [app] = await applications(me)
+    expect((await t.call(me, 'POST', '/user/deposit/cancellation', { id: app.id })).code).toBe(1)
+    expect((await placeOrder(me)).code).toBe(1)
+  })
+
+  it('an order placed in parallel with the refund application: exactly one goes through, and the payout leaves the books right', async () => {
+    const seen = new Set<string>()
+    for (const lag of LAGS) {
+      const me = await holder({ balance: 0 })
+      const carId = t.freeCar()
+      const [placed, applied] = await Promise.all([behind(Math.max(0, lag), () => placeOrder(me, carId)), behind(Math.max(0, -lag), () => applyRefund(me))])
+      t.advance(TRANSFER_S)
+      const { deposit } = await wallet(me)
+      if (placed.code === 1) {
+        seen.add('trip')
+        expect([applied.msg, deposit, await applications(me)]).toEqual([ORDER_REASON, 299, []])
+      } else {
+        seen.add('refund')
+        expect([placed.msg, applied.code, deposit]).toEqual([UNDER_REVIEW, 1, 0])
+        expect(t.db.prepare('SELECT status, user_id FROM cars WHERE id = ?').get(carId)).toMatchObject({ status: 0 })
+      }
+      asRecorded(t.db, me.id)
+    }
+    expect([...seen].sort()).toEqual(['refund', 'trip'])
+  })
+
+  it.each<[string, (me: Customer) => Promise<() => Promise<unknown>>, string, number]>([
+    [
+      'a ticket not handled, recorded during the review',
+      async (me) => {
+        t.advance(30)
+        expect((await ticket(me, 101)).statusCode).toBe(200)
+        return async () => t.db.prepare('UPDATE tickets SET status = 201 WHERE user_id = ?').run(me.id)
+      },
+      TICKET_REASON,
+      REVIEW_S,
+    ],
+    [
+      'a ticket not handled, recorded once the review had passed',
+      async (me) => {
+        t.advance(REVIEW_S + 30)
+        expect((await lockOf(me)).status).toBe(1)
+        expect((await ticket(me, 101)).statusCode).toBe(200)
+        return async () => t.db.prepare('UPDATE tickets SET status = 201 WHERE user_id = ?').run(me.id)
+      },
+      TICKET_REASON,
+      TRANSFER_S,
+    ],
+    [
+      'an enterprise trip applied for during the review',
+      async (me) => {
+        t.db.prepare('UPDATE users SET enterprise_status = 1, enterprise_id = 7 WHERE id = ?').run(me.id)
+        t.advance(30)
+        const endTime = formatTime(t.ctx.clock.now() + 5 * 3600_000).slice(0, 16)
+        const applied = await t.call<{ orderId: number }>(me, 'POST', '/user/car/enterprise/reservation', { carId: t.freeCar(true), useNode: '拜访客户', endTime })
+        expect(applied.code).toBe(1)
+        return () => t.call(me, 'POST', '/user/order/cancel', { id: applied.data.orderId })
+      },
+      ORDER_REASON,
+      REVIEW_S,
+    ],
+  ])('is not passed with %s: the deposit stays held, the reason is the remark', async (_name, arrange, reason, decidedAfter) => {
+    const me = await holder({ balance: 0 })
+    await applyRefund(me)
+    const [app] = await applications(me)
+    const clear = await arrange(me)
+    t.advance(TRANSFER_S * 2)
+
+    expect(await wallet(me)).toEqual({ balance: 0, deposit: 299 })
+    const lock = await lockOf(me)
+    const reviewTime = formatTime(parseTime(lock.createtime)! + decidedAfter * 1000)
+    expect(lock).toMatchObject({ status: 2, adminNode: reason, reviewTime, transferTime: '' })
+    expect((await deposits(me)).list.map((r) => r.node)).not.toContain('wx_withdrawal')
+    expect(await applications(me)).toEqual([])
+    expect((await t.call(me, 'POST', '/user/deposit/cancellation', { id: app.id })).msg).toBe('该申请审核未通过，押金仍在账户中')
+    expect(t.db.prepare('SELECT title, description FROM notices WHERE user_id = ?').all(me.id)).toEqual([
+      { title: '押金退还审核不通过', description: `您的押金退还申请审核不通过：${reason}。押金仍在您的账户中。` },
+    ])
+    asRecorded(t.db, me.id)
+
+    // once it is dealt with, the deposit can be asked back again
+    await clear()
+    expect((await applyRefund(me)).code).toBe(1)
+    t.advance(TRANSFER_S)
+    expect(await wallet(me)).toEqual({ balance: 0, deposit: 0 })
+    expect(asRecorded(t.db, me.id).deposit).toBe(0)
+  })
+
+  it('a ticket recorded in parallel with the payout falling due: the refund is not passed, or it was paid out before the ticket', async () => {
+    const seen = new Set<string>()
+    const clock = (advance: number) => t.app.inject({ method: 'POST', url: '/sandbox/test/clock', payload: { advance } })
+    for (const lag of LAGS) {
+      const me = await holder({ balance: 0 })
+      await applyRefund(me)
+      await clock(TRANSFER_S - 1)
+      const [ticketed] = await Promise.all([behind(Math.max(0, lag), () => ticket(me, 101)), behind(Math.max(0, -lag), () => clock(1))])
+      expect(ticketed.statusCode).toBe(200)
+      const lock = await lockOf(me)
+      const { deposit } = await wallet(me)
+      if (lock.status === 2) {
+        seen.add('not passed')
+        expect([deposit, lock.adminNode]).toEqual([299, TICKET_REASON])
+      } else {
+        seen.add('paid out')
+        expect([lock.status, deposit]).toEqual([3, 0])
+        const at = (sql: string) => (t.db.prepare(sql).get(me.id) as { at: number }).at
+        expect(at('SELECT created_at AS at FROM tickets WHERE user_id = ?')).toBeGreaterThanOrEqual(at('SELECT decided_at AS at FROM deposit_refunds WHERE user_id = ?'))
+      }
+      asRecorded(t.db, me.id)
+    }
+    expect([...seen].sort()).toEqual(['not passed', 'paid out'])
   })
 })

@@ -1,5 +1,5 @@
 import { int, page, text } from '../input'
-import { applyRefund, DEPOSIT_FEN, depositRecords, pendingRefunds, toYuan, withdrawRefund } from '../domain/ledger'
+import { applyRefund, depositDueFen, depositRecords, pendingRefunds, toYuan, withdrawRefund } from '../domain/ledger'
 import { depositPayment, pay, payType } from '../domain/payments'
 import { defineRoutes, userRoutes } from '../routing'
 
@@ -7,8 +7,8 @@ import { defineRoutes, userRoutes } from '../routing'
 export default defineRoutes((app, ctx) => {
   const { get, post } = userRoutes(app, ctx)
 
-  // getDepositPrice
-  get('/user/deposit/minimumAmount', () => ({ deposit: toYuan(DEPOSIT_FEN) }))
+  // getDepositPrice: what the deposit lacks, 0 when it is whole
+  get('/user/deposit/minimumAmount', (user) => ({ deposit: toYuan(depositDueFen(ctx, user.id)) }))
 
   // createDepositOrder
   post('/user/deposit/order', (user, b) => ({ orderId: depositPayment(ctx, user.id, { payType: payType(text(b, 'payType', { max: 20 })) }) }))

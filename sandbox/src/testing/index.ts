@@ -2,3 +2,4 @@
 export * from './session'
 export * from './rental'
 export * from './uploads'
+export * from './ledger'

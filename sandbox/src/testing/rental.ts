@@ -48,7 +48,7 @@ export async function rig(): Promise<Rig> {
     customer(phone, state = {}) {
       const token = tokenFor(app, phone)
       const { id } = db.prepare('SELECT id FROM users WHERE phone = ? AND cancelled = 0').get(phone) as { id: number }
-      const s = { deposit: 99, balance: 500, id_verified: 1, driver_verified: 1, enterprise_status: 4, enterprise_id: null, ...state }
+      const s = { deposit: 299, balance: 500, id_verified: 1, driver_verified: 1, enterprise_status: 4, enterprise_id: null, ...state }
       db.prepare(
         `UPDATE users SET deposit = @deposit, balance = @balance, id_verified = @id_verified, driver_verified = @driver_verified,
            enterprise_status = @enterprise_status, enterprise_id = @enterprise_id WHERE id = @id`,

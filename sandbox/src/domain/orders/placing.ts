@@ -3,6 +3,7 @@ import { parseTime, startOfDay, startOfNextDay } from '../../serviceTime'
 import { activeUser, EnterpriseStatus, type UserRow } from '../accounts'
 import { Verification } from '../certifications'
 import { carById, outletById, type CarRow } from '../fleet'
+import { DEPOSIT_FEN, depositState, toYuan } from '../ledger'
 import { SetMealState } from '../setMeals'
 import { insertReservation, withdrawReservation } from './reservations'
 import { currentOrderRow, ownOrder, releaseCar, returnPackage } from './rows'
@@ -33,6 +34,14 @@ function checkVerified(u: UserRow): void {
   const { VERIFIED, UNDER_REVIEW } = Verification
   if (u.id_verified !== VERIFIED) throw new Refusal(u.id_verified === UNDER_REVIEW ? '身份认证正在审核中，请耐心等待' : '请先完成身份认证')
   if (u.driver_verified !== VERIFIED) throw new Refusal(u.driver_verified === UNDER_REVIEW ? '驾驶认证正在审核中，请耐心等待' : '请先完成驾驶认证')
+}
+
+/** A private trip is secured by the whole deposit, and not by one on its way back. */
+function checkDeposit(ctx: Ctx, userId: number): void {
+  const s = depositState(ctx, userId)
+  if (s.heldFen <= 0) throw new Refusal('请先缴付押金')
+  if (s.refundPending) throw new Refusal('押金退还审核中，如需用车请先取消退还申请')
+  if (s.heldFen < DEPOSIT_FEN) throw new Refusal(`押金不足，请先补缴押金${toYuan(DEPOSIT_FEN - s.heldFen).toFixed(2)}元`)
 }
 
 function checkCanOrder(ctx: Ctx, u: UserRow): void {
@@ -98,7 +107,8 @@ export function placeOrder(ctx: Ctx, userId: number, input: { carId: number; out
     const car = carById(ctx, input.carId)
     if (!car) throw new Refusal('车辆不存在')
     checkVerified(u)
-    if (u.deposit <= 0) throw new Refusal('请先缴付押金')
+    // in the transaction of the insert: a refund applied for in parallel either sees this order or stops it
+    checkDeposit(ctx, u.id)
     checkCanOrder(ctx, u)
     freeCar(ctx, car.id)
     if (car.enterprise_use && !(u.enterprise_status === EnterpriseStatus.MEMBER && u.enterprise_id)) throw new Refusal('该车辆仅供企业用户使用')

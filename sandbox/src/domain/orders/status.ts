@@ -16,9 +16,9 @@
  *                                   rejected (test user)    → TRIP_REJECTED (the user pays)
  *   payment settled                                         PAYABLE → COMPLETED
  *
- * Placing needs verified identity and licence (code 1), a paid deposit (private orders), a free
- * car, no other order in progress or unpaid, and fewer than MAX_DAILY_CANCELS cancellations
- * (COUNTED_CANCELS) today. AFTER_SALES is never entered by the sandbox.
+ * Placing needs verified identity and licence (code 1), the whole deposit held with no refund of it
+ * pending (private orders), a free car, no other order in progress or unpaid, and fewer than
+ * MAX_DAILY_CANCELS cancellations (COUNTED_CANCELS) today. AFTER_SALES is never entered by the sandbox.
  *
  * Car state while an order holds it (cars row): RESERVED from placing until start, IN_USE until
  * the end, then FREE again at the return outlet. While the engine runs the car drives on a circle
