@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectTop, installTape, loginThroughUi, readyUser, seedToken, serviceCall, stackPaths, toasts, top } from './support/app'
+import { agreeToTerms, expectTop, installTape, loginThroughUi, readyUser, seedToken, serviceCall, smsCode, stackPaths, toasts, top } from './support/app'
 
 // Phones of this file only; the new number changes every run (one SMS per phone per minute).
 const newPhone = '137' + String(Date.now()).slice(-8)
@@ -73,6 +73,81 @@ test('a new account: personal centre, personal information, settings, agreements
   await expect.poll(() => toasts(page)).toContain('退出成功')
   await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index'])
   await expect(top(page).getByText('请登录')).toBeVisible()
+})
+
+/** Contrast of each field's placeholder on the background it is drawn on (WCAG ratio). */
+async function placeholderContrast(page: Page): Promise<Record<string, number>> {
+  return top(page)
+    .locator('input[placeholder]')
+    .evaluateAll((inputs) => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b
+      }
+      const backdrop = (el: Element | null): string => {
+        for (; el; el = el.parentElement) {
+          const bg = getComputedStyle(el).backgroundColor
+          if (rgb(bg)[3] !== 0 && bg !== 'transparent') return bg
+        }
+        return 'rgb(255, 255, 255)'
+      }
+      return Object.fromEntries(
+        inputs.map((el) => {
+          const [a, b] = [lum(getComputedStyle(el, '::placeholder').color), lum(backdrop(el))].sort((x, y) => y - x)
+          return [(el as HTMLInputElement).placeholder, Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100]
+        }),
+      )
+    })
+}
+
+test('SMS login: eleven digits at most, readable placeholders, and no code before the terms are agreed to', async ({ page }) => {
+  const phone = '136' + String(Date.now()).slice(-8)
+  await installTape(page)
+  await page.goto('/')
+  await top(page).getByText('请登录').click()
+  await top(page).getByText('输入手机号码登录/注册').click()
+  await expectTop(page, '/pages/login_phone/login_phone')
+  const screen = top(page)
+  const field = screen.getByPlaceholder('请输入手机号码')
+
+  for (const [typed, kept] of [
+    ['138 0000 0000 9', '13800000000'],
+    ['1380000abc', '1380000'],
+  ]) {
+    await field.fill(typed)
+    await expect(field).toHaveValue(kept)
+  }
+  await field.fill('')
+  await field.pressSequentially(phone + '77')
+  await expect(field).toHaveValue(phone)
+  for (const ratio of Object.values(await placeholderContrast(page))) expect(ratio).toBeGreaterThanOrEqual(4.5)
+
+  const tick = screen.getByRole('checkbox', { name: '我已阅读并同意' })
+  await expect(screen.locator('.phone-login__consent')).toHaveText('我已阅读并同意《平台服务协议》《隐私政策》')
+  await expect(tick).toHaveAttribute('aria-checked', 'false')
+  await screen.getByText('获取验证码').click()
+  await expect.poll(() => toasts(page)).toContain('请先阅读并同意协议')
+  expect((await page.request.get(`/sandbox/test/sms?phone=${phone}`)).status(), 'no code was sent').toBe(404)
+
+  // the two titles open their agreements, and the screen is as it was on coming back
+  for (const [title, heading] of [
+    ['《平台服务协议》', 'Quvela平台服务协议'],
+    ['《隐私政策》', 'Quvela隐私政策'],
+  ]) {
+    await screen.getByRole('button', { name: title }).click()
+    await expectTop(page, '/pages/protocol/protocol')
+    await expect(top(page).frameLocator('iframe').locator('h1')).toHaveText(heading)
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expectTop(page, '/pages/login_phone/login_phone')
+  }
+  await expect(field).toHaveValue(phone)
+  await expect(tick).toHaveAttribute('aria-checked', 'false')
+
+  await agreeToTerms(page)
+  await screen.getByText('获取验证码').click()
+  await expect.poll(() => toasts(page)).toContain('验证码发送成功')
+  expect(await smsCode(page.request, phone)).toMatch(/^\d{4}$/)
 })
 
 test('unread notices as a badge; a read notice turns grey and the badge shrinks', async ({ page }) => {

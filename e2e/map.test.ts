@@ -145,7 +145,7 @@ test('car list pages through the city to its end', async ({ page }) => {
   const footer = screen.locator('.load-more')
   await expect(screen.locator('.car-list__outlet')).toHaveCount(10)
   await expect(footer).toHaveText('上拉显示更多')
-  await expect(screen.locator('.outlet-head__nav').first()).toHaveText(/^(\d+(\.\d\d)?公里|0米)$/)
+  await expect(screen.locator('.outlet-head__nav').first()).toHaveText(/^\d+(米|(\.\d\d)?公里)$/)
   const pages: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/admin/user/outlets/city/list')) pages.push(new URL(r.url()).searchParams.get('indexPageNum') ?? '')

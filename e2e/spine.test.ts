@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { collectConsole, expectTop, installTape, loginThroughUi, push, readTape, smsCode, stackPaths, storedToken, top } from './support/app'
+import { agreeToTerms, collectConsole, expectTop, installTape, loginThroughUi, push, readTape, smsCode, stackPaths, storedToken, top } from './support/app'
 
 // A new number each run of the file: the sandbox allows one SMS per phone per minute.
 const phone = '139' + String(Date.now()).slice(-8)
@@ -106,6 +106,7 @@ test('a not-logged-in reply over a screen: the SMS screens check in order and th
 
   await submit.click()
   await shows('请输入手机号码')
+  await agreeToTerms(page)
   await screen.getByPlaceholder('请输入手机号码').fill('1370000')
   await screen.getByText('获取验证码').click()
   await shows('请输入合法的手机号码')

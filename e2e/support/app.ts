@@ -131,6 +131,13 @@ export async function newAccount(request: APIRequestContext, phone: string): Pro
   return body.data.token
 }
 
+/** Ticks the SMS login screen's consent to the terms, without which no code is sent. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const tick = top(page).getByRole('checkbox', { name: '我已阅读并同意' })
+  await tick.click()
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
+}
+
 /** SMS login through the screens, starting on a screen whose "请登录" opens the login screen. */
 export async function loginThroughUi(page: Page, phone: string): Promise<void> {
   await clearSmsLimit(page.request, phone)
@@ -140,6 +147,7 @@ export async function loginThroughUi(page: Page, phone: string): Promise<void> {
   await expectTop(page, '/pages/login_phone/login_phone')
   const screen = top(page)
   await screen.getByPlaceholder('请输入手机号码').fill(phone)
+  await agreeToTerms(page)
   await screen.getByText('获取验证码').click()
   const code = await smsCode(page.request, phone)
   await screen.getByPlaceholder('请输入验证码').fill(code)

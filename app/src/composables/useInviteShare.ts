@@ -2,7 +2,6 @@ import { platform } from '@/platform'
 import { config } from '@/config'
 import { useProfileStore } from '@/store'
 import { screenUrl } from '@/shell/open'
-import { step } from '@/utils/step'
 
 export const INVITE_TITLE = '大把好礼等你来拿'
 
@@ -17,8 +16,23 @@ export function invitationCard() {
   }
 }
 
-/** "邀请好友": success or failure alike only ends the indicator. */
+/**
+ * "邀请好友": success or failure alike only ends the indicator; so does a sheet of the host's own (the
+ * copy-link sheet where WeChat is not at hand), which the indicator must not sit over.
+ */
 export async function shareInvitation(): Promise<void> {
-  // a refused share is not the user's problem to read about: no toast either way
-  await step({ loading: '正在唤起微信', mask: false }, () => platform.share.share(invitationCard()))
+  platform.ui.showLoading('正在唤起微信', false)
+  let showing = true
+  const end = () => {
+    if (!showing) return
+    showing = false
+    platform.ui.hideLoading()
+  }
+  try {
+    await platform.share.share(invitationCard(), end)
+  } catch {
+    // a refused share is not the user's problem to read about: no toast either way
+  } finally {
+    end()
+  }
 }

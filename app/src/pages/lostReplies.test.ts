@@ -24,7 +24,7 @@ interface Action {
 
 function loginForm() {
   const login = usePhoneLogin(createTestScreen())
-  Object.assign(login.form, { phone: '13800000000', code: '1234', codeToken: 'ct', phoneToken: 'pt' })
+  Object.assign(login.form, { phone: '13800000000', code: '1234', codeToken: 'ct', phoneToken: 'pt', agreed: true })
   svc.ok('/user/info/detail', { info: { phone: '13800000000' }, idVerified: 1, driverVerified: 1 })
   svc.ok('/user/info/enterprise/status', { status: 4 })
   return login

@@ -127,6 +127,20 @@ export function updatePolygons(selected: OutletRecord, shown: MapPolygon[]): Ran
   }
 }
 
+const EARTH_RADIUS_M = 6371008.8
+const rad = (d: number) => (d * Math.PI) / 180
+
+/**
+ * Whole metres in a straight line from the customer to a place. Every screen that tells how far an
+ * outlet or a searched place is uses this one measure, so one place never shows two distances.
+ */
+export function straightDistance(from: Position, to: { latitude?: number | string; longitude?: number | string }): number {
+  const lat = Number(to.latitude)
+  const lng = Number(to.longitude)
+  const h = Math.sin(rad(lat - from.latitude) / 2) ** 2 + Math.cos(rad(from.latitude)) * Math.cos(rad(lat)) * Math.sin(rad(lng - from.longitude) / 2) ** 2
+  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))))
+}
+
 /** Where the markers stand, for fitting the map to them. */
 export const markerPoints = (markers: MapMarker[]): Position[] => markers.map((m) => ({ latitude: m.latitude, longitude: m.longitude }))
 

@@ -56,11 +56,46 @@ beforeEach(() => {
   service()
 })
 
-function open() {
-  // the SMS login screen on top of the stack
+/** The SMS login screen on top of the stack, its consent ticked unless told otherwise. */
+function open({ agreed = true } = {}) {
   const screen = createTestScreen({}, { key: fake.nav.stack().at(-1)?.key })
-  return { screen, ...usePhoneLogin(screen) }
+  const page = usePhoneLogin(screen)
+  page.form.agreed = agreed
+  return { screen, ...page }
 }
+
+describe('consent to the terms', () => {
+  it('starts unticked; without it a send asks for it first, whatever the number, and sends nothing', async () => {
+    const { form, requestCode, sendText } = open({ agreed: false })
+    expect(usePhoneLogin(createTestScreen({})).form.agreed).toBe(false)
+    for (const phone of ['', PHONE]) {
+      form.phone = phone
+      await requestCode()
+    }
+    expect(seenByUser()).toEqual(['toast:请先阅读并同意协议', 'toast:请先阅读并同意协议'])
+    expect(calls).toEqual([])
+    expect(sendText.value).toBe('获取验证码')
+
+    form.agreed = true
+    await requestCode()
+    expect(calls.map((c) => c.path)).toEqual(['sendMsg'])
+  })
+
+  it('taken back after the code came: the login checks the fields first, then asks for it and sends nothing', async () => {
+    const { form, requestCode, login } = open()
+    form.phone = PHONE
+    await requestCode()
+    form.agreed = false
+    fake.tape.length = 0
+    calls.length = 0
+    await login()
+    expect(seenByUser()).toEqual(['toast:请输入验证码'])
+    form.code = '1234'
+    await login()
+    expect(seenByUser()).toEqual(['toast:请输入验证码', 'toast:请先阅读并同意协议'])
+    expect(calls).toEqual([])
+  })
+})
 
 describe('requesting a code', () => {
   it.each([

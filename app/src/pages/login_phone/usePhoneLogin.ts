@@ -6,6 +6,7 @@ import { closeThrough } from '@/composables/closeThrough'
 import type { Screen } from '@/composables/useScreen'
 import { useSmsSender } from '@/composables/useSmsSender'
 import { createActionKey } from '@/request'
+import { open } from '@/shell/open'
 import { useSessionStore } from '@/store'
 import { afterToast, step } from '@/utils/step'
 import { pushRegistration } from '@/utils/tools'
@@ -19,6 +20,11 @@ export const loginRules: RuleSet = {
   ...smsCodeRules,
 }
 
+// The number may only leave the phone once the customer has agreed to the terms.
+export const consentRules: RuleSet = {
+  agreed: [{ filters: ['agreed'], valid: ({ agreed }) => agreed === true, message: '请先阅读并同意协议' }],
+}
+
 async function registerForPush(): Promise<void> {
   try {
     await registerNotice(await pushRegistration())
@@ -29,21 +35,25 @@ async function registerForPush(): Promise<void> {
 
 export function usePhoneLogin(screen: Screen) {
   const session = useSessionStore()
-  const form = reactive({ phone: '', code: '', codeToken: '', phoneToken: '' })
+  const form = reactive({ phone: '', code: '', codeToken: '', phoneToken: '', agreed: false })
   const sender = useSmsSender(screen.timer, form)
   // login and the profile load after it are one action: a lost reply of either keeps the key
   const loginKey = createActionKey()
 
   function requestCode(): Promise<void> {
     const phone = form.phone
-    return sender.send(phone, () => validate(form, loginRules, ['phone']), (key) => sendCode({ phone }, { key }))
+    return sender.send(
+      phone,
+      () => validate(form, consentRules) && validate(form, loginRules, ['phone']),
+      (key) => sendCode({ phone }, { key }),
+    )
   }
 
   // set once the login succeeded: the screens close 500 ms later, and a tap meanwhile must not log in again
   let leaving = false
 
   async function login(): Promise<void> {
-    if (leaving || !validate(form, loginRules)) return
+    if (leaving || !validate(form, loginRules) || !validate(form, consentRules)) return
     const record = {
       phone: form.phone,
       code: form.code,
@@ -73,5 +83,7 @@ export function usePhoneLogin(screen: Screen) {
     afterToast(screen.timer, () => closeThrough(screen, ['login']))
   }
 
-  return { form, sendText: sender.sendText, counting: sender.counting, requestCode, login }
+  const openAgreement = (type: 'PlatformAgreement' | 'PrivacyPolicy') => open('protocol', { type })
+
+  return { form, sendText: sender.sendText, counting: sender.counting, requestCode, login, openAgreement }
 }

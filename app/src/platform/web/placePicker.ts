@@ -27,7 +27,7 @@ export function createPlacePicker(stack: Stack = () => []): PlacePickerPort {
         const app = createApp({
           setup() {
             watch(gone, (g) => g && finish(undefined))
-            return () => h('div', { style: onTop() ? undefined : 'display:none' }, [h(PlacePicker, { onDone: finish, distanceText: opts.distanceText })])
+            return () => h('div', { style: onTop() ? undefined : 'display:none' }, [h(PlacePicker, { onDone: finish, distanceText: opts.distanceText, distanceTo: opts.distanceTo })])
           },
         })
         app.mount(host)

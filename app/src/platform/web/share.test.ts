@@ -30,8 +30,11 @@ describe('web share', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
     const shareLink = 'https://app.test/#/pages/index/index?code=QV1'
 
-    const first = createShare(link).share(card)
+    // the caller hears when the sheet shows (its "calling WeChat" indicator must not wait for the close)
+    const opened = vi.fn()
+    const first = createShare(link).share(card, opened)
     await vi.waitFor(() => expect(document.querySelector('[data-test=share-link]')?.textContent).toBe(shareLink))
+    expect(opened).toHaveBeenCalledOnce()
     const buttons = () => [...document.querySelectorAll('.share-sheet button')] as HTMLButtonElement[]
     buttons()[1].click()
     await vi.waitFor(() => expect(buttons()[1].textContent).toBe('已复制'))

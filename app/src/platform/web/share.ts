@@ -46,8 +46,8 @@ async function copyText(text: string): Promise<boolean> {
   return done
 }
 
-/** The fallback sheet; resolves when it closes, ok once the link was copied. */
-export function showLinkSheet(card: ShareCard, link: string): Promise<ShareResult> {
+/** The fallback sheet; `opened` once it shows; resolves when it closes, ok once the link was copied. */
+export function showLinkSheet(card: ShareCard, link: string, opened?: () => void): Promise<ShareResult> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -69,24 +69,25 @@ export function showLinkSheet(card: ShareCard, link: string): Promise<ShareResul
         h('div', { style: 'flex:1;background:rgba(0,0,0,.5)', onClick: close }),
         h('div', { style: 'background:#fff;border-radius:12px 12px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));max-width:430px;width:100%;margin:0 auto;box-sizing:border-box' }, [
           h('div', { style: 'font-size:16px;font-weight:600;text-align:center;margin-bottom:6px' }, card.title),
-          h('div', { style: 'font-size:13px;color:#969799;text-align:center;margin-bottom:12px' }, '复制链接发送给好友'),
+          h('div', { style: 'font-size:13px;color:var(--qv-grey);text-align:center;margin-bottom:12px' }, '复制链接发送给好友'),
           h('div', { 'data-test': 'share-link', style: 'font-size:13px;color:#323233;background:#f7f8fa;border-radius:6px;padding:10px;word-break:break-all;user-select:all' }, link),
-          failed.value ? h('div', { style: 'font-size:12px;color:#ee0a24;margin-top:8px' }, '复制失败，请长按链接手动复制') : null,
+          failed.value ? h('div', { style: 'font-size:12px;color:var(--qv-red);margin-top:8px' }, '复制失败，请长按链接手动复制') : null,
           h('div', { style: 'display:flex;gap:12px;margin-top:14px' }, [
             h('button', { type: 'button', style: btn + 'background:#f2f3f5;color:#323233', onClick: close }, '关闭'),
-            h('button', { type: 'button', style: btn + 'background:var(--qv-blue);color:#fff', onClick: copy }, copied.value ? '已复制' : '复制链接'),
+            h('button', { type: 'button', style: btn + 'background:var(--qv-blue-ink);color:#fff', onClick: copy }, copied.value ? '已复制' : '复制链接'),
           ]),
         ]),
       ]),
     )
     const app = createApp(Sheet)
     app.mount(host)
+    opened?.()
   })
 }
 
 export function createShare(linkOf: LinkOf): SharePort {
   return {
-    async share(card) {
+    async share(card, opened) {
       const link = linkOf(card.path)
       const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void>; canShare?: (data: ShareData) => boolean }
       const data: ShareData = { title: card.title, text: card.title, url: link }
@@ -100,7 +101,7 @@ export function createShare(linkOf: LinkOf): SharePort {
           if (name !== 'NotAllowedError') return name === 'AbortError' ? CANCEL : { ok: false, errMsg: `share:fail ${String((e as Error)?.message ?? e)}` }
         }
       }
-      return showLinkSheet(card, link)
+      return showLinkSheet(card, link, opened)
     },
   }
 }
