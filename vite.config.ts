@@ -1,16 +1,26 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantStyles } from './scripts/vantStyles'
-import { entryChunk, firstScreenPreload, screenChunk } from './scripts/firstScreenPreload'
-import { precompress } from './scripts/precompress'
+import { vantStyles } from './scripts/vantStyles.ts'
+import { entryChunk, firstScreenPreload, screenChunk } from './scripts/firstScreenPreload.ts'
+import { precompress } from './scripts/precompress.ts'
+import { hostsFile } from './scripts/appHosts.ts'
+import { thirdPartyNotices } from './scripts/thirdPartyNotices.ts'
 
 const MAIN = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
 const HOME_SCREEN = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
 const PICTURES = /[\\/]static[\\/]images[\\/](pictures\.ts|.*\.png\?no-inline)$/
+// `npm run dev`: every path the sandbox serves goes to it (SANDBOX_URL, from the environment or the root
+// .env files), the rest is the app's. The Host header is kept, so the addresses the sandbox hands out
+// (pictures) point back at the dev server.
+const SANDBOX_URL = loadEnv('development', fileURLToPath(new URL('.', import.meta.url)), 'SANDBOX_URL').SANDBOX_URL || 'http://localhost:8080'
+const SANDBOX_PATHS = ['admin', 'images', 'push', 'v3', 'ws', 'wxpay', 'chat', 'protocol', 'sandbox', 'healthz']
 
 export default defineConfig({
   root: 'app',
+  // the settings (.env, .env.local, .env.production …) sit at the repository root, not in app/
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   plugins: [
     // every component is written with setup: Vue's options API code is left out
@@ -18,6 +28,10 @@ export default defineConfig({
     vantStyles(),
     // the home screen and its map are fetched with the entry
     firstScreenPreload([/[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/, /[\\/]platform[\\/]web[\\/]map[\\/]LeafletMap\.vue$/]),
+    // the hosts the build's settings name, for whoever serves it to build the page's policy from
+    hostsFile(),
+    // name, version and licence of every package the build ships
+    thirdPartyNotices('Quvela'),
     // .br and .gz beside the text files, for the sandbox to send as they are
     precompress(),
   ],
@@ -35,7 +49,7 @@ export default defineConfig({
       output: { codeSplitting: { groups: [screenChunk('home', HOME_SCREEN, MAIN), entryChunk('app', MAIN, (id) => PICTURES.test(id))] } },
     },
   },
-  server: { proxy: { '/admin': 'http://localhost:8080', '/images': 'http://localhost:8080', '/push': 'http://localhost:8080' } },
+  server: { proxy: { [`^/(${SANDBOX_PATHS.join('|')})([/?]|$)`]: SANDBOX_URL } },
   test: {
     root: '.',
     include: ['app/src/**/*.test.ts', 'sandbox/src/**/*.test.ts', 'scripts/**/*.test.ts'],

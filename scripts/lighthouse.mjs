@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { withApp } from './appServer.mjs'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
-const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+// the browser of the journeys; Lighthouse's launcher knows it as CHROME_PATH
+const chrome = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 const status = await withApp('lighthouse', (base, out) => {
   const report = join(out, 'lighthouse.json')

@@ -18,8 +18,11 @@ function run(cmd, args, env = process.env) {
 
 if (!existsSync(join(root, 'node_modules'))) run('npm', [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install'])
 // A demo machine locates at the demo city's centre; VITE_USE_DEVICE_LOCATION=1 asks for the device position.
+// Either may be set in the environment or in the root .env files, as the build reads them.
+const { loadEnv } = await import('vite')
+const settings = loadEnv('production', root, 'VITE_')
 const buildEnv = { ...process.env }
-if (!buildEnv.VITE_FIXED_POSITION && buildEnv.VITE_USE_DEVICE_LOCATION !== '1') buildEnv.VITE_FIXED_POSITION = '22.5431,114.0579'
+if (!settings.VITE_FIXED_POSITION && settings.VITE_USE_DEVICE_LOCATION !== '1') buildEnv.VITE_FIXED_POSITION = '22.5431,114.0579'
 run('npx', ['vite', 'build'], buildEnv)
 
 // tsx's own CLI, run by this node directly, so that Ctrl-C and kill reach the sandbox (npx does not pass them on)

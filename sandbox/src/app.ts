@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, existsSync } from 'node:fs'
+import { readdirSync, existsSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
@@ -9,6 +9,7 @@ import { Refusal, type Clock, type Ctx, type SandboxOptions } from './context'
 import { TOKEN_HEADER, sessionUser } from './domain/sessions'
 import { readAppHosts, registerHeaders } from './headers'
 import idempotency from './idempotency'
+import { migrate, readMigrations } from './db/migrate'
 import { settleDue } from './domain/due'
 import type { RouteFamily } from './routing'
 
@@ -89,8 +90,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   const db = new Database(options.db ?? ':memory:')
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // a database without accounts gets the demo city once its tables are there
   const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='users'").get()
-  for (const f of sources(join(here, 'db/schema'), '.sql')) db.exec(readFileSync(f, 'utf8'))
+  try {
+    migrate(db, await readMigrations(join(here, 'db/migrations')))
+  } catch (err) {
+    db.close()
+    throw err
+  }
 
   const clock = createClock()
   const statements = new Map<string, Database.Statement>()

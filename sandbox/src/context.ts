@@ -41,6 +41,11 @@ export interface SandboxOptions {
   trustProxy?: number | string
   /** Print SMS codes to the console (default true unless test). */
   printSms?: boolean
+  /**
+   * Outlets of the public fleet in the demo city seeded on a fresh database: the default city's 25, or more,
+   * spread within 15 km of its centre, with three cars each on average (the default city as it is when unset).
+   */
+  city?: number
   /** Abuse limits; missing ones take safe defaults (the test flag raises the rate limits, domain/limits.ts). */
   limits?: Partial<SandboxLimits>
 }

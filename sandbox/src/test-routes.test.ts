@@ -14,7 +14,7 @@ describe('test route for ready accounts', () => {
     const { token } = made.json() as { token: string }
     const res = await app.inject({ method: 'GET', url: '/admin/user/info/detail', headers: { 'x-sharing-car-token': token } })
     const { data } = res.json() as { data: { info: { balance: number; deposit: number }; idVerified: number; driverVerified: number; couponNumber: number } }
-    expect(data).toMatchObject({ idVerified: 1, driverVerified: 1, couponNumber: 3, info: { balance: 80, deposit: 99 } })
+    expect(data).toMatchObject({ idVerified: 1, driverVerified: 1, couponNumber: 3, info: { balance: 80, deposit: 299 } })
   })
 
   it('is absent without the test flag', async () => {

@@ -1,13 +1,7 @@
 // The idempotency key of one user action. A reply can be lost after the service acted; the
 // user's repeated tap then carries the same key and gets the service's first reply instead of
 // a refusal such as "当前订单未在用车中". Nothing is retried by itself.
-
-/** 128 random bits as hex; getRandomValues also works where randomUUID does not (plain http on a LAN). */
-function randomKey(): string {
-  const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
+import { randomId } from '@/platform/shared/randomId'
 
 /** A failure without any reply (time-out, no network), as opposed to the service's refusal or a raw reply. */
 export function gotNoReply(failure: unknown): failure is { errMsg: string } {
@@ -45,7 +39,7 @@ export function createActionKey(): ActionKey {
     take(input) {
       const text = JSON.stringify(input ?? null)
       if (key === undefined || text !== inputText) {
-        key = randomKey()
+        key = randomId()
         inputText = text
       }
       return key

@@ -4,7 +4,7 @@ import { buildSandbox } from '../app'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildSandbox({ appEnv: {} })
+  app = await buildSandbox()
 })
 afterAll(() => app.close())
 

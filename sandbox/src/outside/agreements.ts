@@ -119,7 +119,7 @@ p{margin:6px 0;text-align:justify}
 `
 
 export default defineRoutes((app, ctx) => {
-  const helmet = framedPageHelmet(ctx.options.appEnv)
+  const helmet = framedPageHelmet(ctx)
   const pages = new Map(Object.entries(AGREEMENTS).map(([type, a]) => [type, page(a)]))
 
   // The app's web view gives a page of its own origin no origin (opaque), so the page asks for its

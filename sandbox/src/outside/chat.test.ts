@@ -6,7 +6,7 @@ import { HOTLINE } from '../domain/help'
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = await buildSandbox({ appEnv: {} })
+  app = await buildSandbox()
 })
 afterAll(() => app.close())
 

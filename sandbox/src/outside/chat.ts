@@ -28,7 +28,7 @@ export function chatAnswer(found: { title: string; answer: string } | undefined)
 }
 
 export default defineRoutes((app, ctx) => {
-  const helmet = framedPageHelmet(ctx.options.appEnv)
+  const helmet = framedPageHelmet(ctx)
   for (const [name, type] of FILES) {
     const body = readFileSync(DIR + name)
     app.get(`/chat/${name}`, { helmet }, async (_req, reply) =>

@@ -1,5 +1,6 @@
 // Push over an EventSource to the push host. The client id is this browser's and survives reloads.
 import type { PushMessage, PushPort } from '../types'
+import { randomId } from '../shared/randomId'
 
 const CLIENT_ID_KEY = 'quvela.push.clientId'
 
@@ -10,7 +11,7 @@ function clientId(): string {
   } catch {
     // storage blocked: a fresh id per run
   }
-  const id = crypto.randomUUID().replace(/-/g, '')
+  const id = randomId()
   try {
     localStorage.setItem(CLIENT_ID_KEY, id)
   } catch {
