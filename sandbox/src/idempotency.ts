@@ -54,8 +54,6 @@ function sameDigest(stored: string | null, digest: string): boolean {
  * were bound to their request have no digest: they could answer another request, so they go too.
  */
 function dropUnfinished(ctx: Ctx): void {
-  const columns = ctx.db.prepare('PRAGMA table_info(idempotent_replies)').all() as { name: string }[]
-  if (!columns.some((c) => c.name === 'digest')) ctx.db.exec('ALTER TABLE idempotent_replies ADD COLUMN digest TEXT')
   ctx.db.prepare('DELETE FROM idempotent_replies WHERE status IS NULL OR body IS NULL OR digest IS NULL').run()
 }
 

@@ -6,12 +6,12 @@ import { CarStatus } from '../../domain/orders'
 // packages, the enterprise poster and the places the map search finds.
 // Everything is drawn from a fixed seed so every fresh database looks the same.
 
-const PROVINCE = '广东省'
-const CITY = '深圳市'
+export const PROVINCE = '广东省'
+export const CITY = '深圳市'
 const DISTRICT = '福田区'
 const ADCODE = 440304
 
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
@@ -68,7 +68,7 @@ const OUTLETS: OutletSeed[] = [
   { name: '梅林企业港企业网点', address: '梅林路63号', lat: 22.565, lng: 114.056, cars: 3, free: 2, enterprise: true },
 ]
 
-interface ModelSeed {
+export interface ModelSeed {
   name: string
   params: Record<string, string | number>
   pic: string
@@ -79,7 +79,7 @@ interface ModelSeed {
   insurance: number
 }
 
-const MODELS: ModelSeed[] = [
+export const MODELS: ModelSeed[] = [
   { name: '北汽 E5 智行版', params: { 座位数: 5, 车门数: 4, 电池容量: '52kWh', 综合续航: '400公里', 驱动方式: '前驱' }, pic: 'cars/model-1.svg', range: 400, hourPrice: 15, maxPrice: 120, kilowattPrice: 0.8, insurance: 10 },
   { name: '江铃 E3 城市版', params: { 座位数: 4, 车门数: 4, 电池容量: '38kWh', 综合续航: '300公里', 驱动方式: '前驱' }, pic: 'cars/model-2.svg', range: 300, hourPrice: 12, maxPrice: 99, kilowattPrice: 0.7, insurance: 8 },
   { name: '北汽 E7 舒享版', params: { 座位数: 5, 车门数: 4, 电池容量: '64kWh', 综合续航: '500公里', 驱动方式: '前驱' }, pic: 'cars/model-3.svg', range: 500, hourPrice: 20, maxPrice: 150, kilowattPrice: 1, insurance: 12 },
@@ -146,9 +146,9 @@ const PLACES: PlaceSeed[] = [
   ['东门步行街', '解放路', '购物:商业街', 22.546, 114.118, '罗湖区', 440303],
 ]
 
-const SCENES = 8
+export const SCENES = 8
 
-function fence(center: LatLng, rnd: () => number): string {
+export function fence(center: LatLng, rnd: () => number): string {
   const corners = 5 + Math.floor(rnd() * 3)
   const radius = 50 + rnd() * 60
   const turn = rnd() * Math.PI * 2
@@ -162,7 +162,7 @@ function fence(center: LatLng, rnd: () => number): string {
   return JSON.stringify(points)
 }
 
-function pick<T>(list: T[], count: number, rnd: () => number): T[] {
+export function pick<T>(list: T[], count: number, rnd: () => number): T[] {
   const pool = [...list]
   const out: T[] = []
   while (out.length < count && pool.length) out.push(pool.splice(Math.floor(rnd() * pool.length), 1)[0])
