@@ -1,10 +1,13 @@
 // Every built screen passes axe (WCAG 2 A and AA) with no serious or critical finding, logged out and
-// logged in, with an order in each phase for the rental screens; dialogs and sheets take the focus
-// and give it back.
+// logged in, with an order in each phase for the rental screens, and again full of data in each state
+// it shows (money records, a refund on its way, orders, tickets, notices, a rejected verification, an
+// enterprise member); dialogs and sheets take the focus and give it back; the page can be zoomed.
 import { existsSync, readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { expectTop, readyUser, seedToken, serviceCall, top } from './support/app'
+import { advanceClock, expectTop, newAccount, readyUser, seedToken, serviceCall, top } from './support/app'
+import { contrastOverPicture } from './support/contrast'
+import { accountData } from './support/data'
 
 const PHONE = '13700000141'
 const SHENZHEN = { latitude: 22.54, longitude: 114.06 }
@@ -208,4 +211,242 @@ test('a dialog and a sheet take the focus and give it back to the button that op
 
   await popupRoundTrip(page, '/pages/settings/settings', '退出登录', '.van-dialog')
   await popupRoundTrip(page, `/pages/order_detail/order_detail?orderId=${orderId}`, '立即支付', '.van-popup:has(.pay-sheet)')
+})
+
+test('the page lets the customer zoom', async ({ page }) => {
+  await page.goto('/')
+  const viewport = (await page.locator('meta[name=viewport]').getAttribute('content')) ?? ''
+  expect(viewport).toContain('width=device-width')
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/)
+})
+
+// Screens full of data, in each state they show: the colours and names that an empty account never
+// draws (money in, a current step, a read notice, a rejection) are checked too.
+test.describe('with data in every state', () => {
+  // Sandbox time these journeys moved on; given back at the end so later journeys see real time.
+  let advanced = 0
+  const advance = async (request: APIRequestContext, seconds: number) => {
+    await advanceClock(request, seconds)
+    advanced += seconds
+  }
+  test.afterAll(async ({ request }) => {
+    if (advanced) await advanceClock(request, -advanced)
+    advanced = 0
+  })
+
+  /** Opens a screen fresh and checks it under `name` (its path by default). */
+  async function look(page: Page, found: Finding[], path: string, query: Query = {}, name = path): Promise<string> {
+    const shown = await visit(page, path, query)
+    await lookHere(page, found, shown === path ? name : `${name} → ${shown}`)
+    return shown
+  }
+
+  /** Checks the screen as it is now, after a tap (under the loading indicator when it stays for what is shown). */
+  async function lookHere(page: Page, found: Finding[], name: string, underLoading = false) {
+    if (!underLoading) await settled(page)
+    const rules = await serious(page)
+    if (rules.length) found.push({ screen: name, rules })
+  }
+
+  /** Chooses each tab of the list on top in turn and checks it with what it lists. */
+  async function eachTab(page: Page, found: Finding[], name: string) {
+    const tabs = top(page).getByRole('tab')
+    const labels = await tabs.allTextContents()
+    expect(labels.length, `${name} has tabs`).toBeGreaterThan(1)
+    for (const label of labels) {
+      await tabs.filter({ hasText: label.trim() }).click()
+      await expect(tabs.filter({ hasText: label.trim() })).toHaveAttribute('aria-selected', 'true')
+      await lookHere(page, found, `${name} [${label.trim()}]`)
+    }
+  }
+
+  test('the wallet: top-up, deposit, package, a paid trip, tickets, and a refund from review to transfer', async ({ page, request }) => {
+    test.setTimeout(120000)
+    const token = await readyUser(request, '13700000143', { balance: 0, deposit: 0 })
+    const data = accountData(request, token, (s) => advance(request, s))
+    await data.topUpByWechat(1000)
+    await data.payDeposit('balance')
+    await data.buyPackage(1)
+    await data.payTrip(await data.finishedTrip(1))
+    for (const [status, fee] of [[201, 200], [202, 50]]) {
+      const res = await request.post('/sandbox/test/ticket', { data: { phone: '13700000143', status, fee, score: 3 } })
+      expect(res.ok(), await res.text()).toBe(true)
+    }
+    await seedToken(page, token)
+    const found: Finding[] = []
+
+    await look(page, found, '/pages/mine/mine')
+    // the header's texts lie over a picture, which axe leaves to a person to judge
+    for (const text of ['.mine__title', '.mine__phone', '.mine__edit']) {
+      expect(await contrastOverPicture(page, top(page).locator(text)), text).toBeGreaterThanOrEqual(4.5)
+    }
+    await look(page, found, '/pages/center/center')
+    await look(page, found, '/pages/balance/balance')
+    await top(page).getByRole('button', { name: '立即支付' }).click()
+    const wechat = page.locator('.wxpay-sheet')
+    await expect(wechat).toBeVisible()
+    // it lies over the masked "支付中...", like the phone's own payment sheet
+    await lookHere(page, found, 'balance (the WeChat payment sheet)', true)
+    await wechat.getByRole('button', { name: '取消' }).click()
+    await expect(wechat).toBeHidden()
+    await look(page, found, '/pages/record/record', { type: 'balance' })
+    await expect(top(page).locator('[data-test=record-amount]', { hasText: '+1000.00' })).toBeVisible()
+    await look(page, found, '/pages/coupon/coupon')
+    await eachTab(page, found, 'coupon')
+    await look(page, found, '/pages/invite/invite')
+    await top(page).getByRole('button', { name: '邀请好友' }).click()
+    const share = page.locator('.share-sheet')
+    await expect(share).toBeVisible()
+    await lookHere(page, found, 'invite (the share sheet)')
+    await share.getByRole('button', { name: '关闭' }).click()
+    await look(page, found, '/pages/traffic/traffic')
+    await eachTab(page, found, 'traffic')
+    await top(page).locator('[data-test=ticket]').first().click()
+    await expectTop(page, '/pages/traffic_detail/traffic_detail')
+    await lookHere(page, found, 'traffic_detail (a ticket from the list)')
+
+    // paid, with a deduction taken from it: the refund sheet over the screen
+    await look(page, found, '/pages/deposit/deposit', {}, 'deposit (paid)')
+    await top(page).getByRole('button', { name: '押金退还', exact: true }).click()
+    await expect(page.locator('.refund-sheet')).toBeVisible()
+    await lookHere(page, found, 'deposit (refund sheet)')
+
+    // a refund applied, withdrawn, and applied again: under review
+    await data.api('POST', '/user/deposit/refund', { withdrawalType: 'wechat_app' })
+    const { list: pending } = await data.api<{ list: { id: number }[] }>('GET', '/user/deposit/application/info')
+    await data.api('POST', '/user/deposit/cancellation', { id: pending[0].id })
+    await data.api('POST', '/user/deposit/refund', { withdrawalType: 'wechat_app' })
+    for (const [state, wait] of [['under review', 0], ['awaiting transfer', 61], ['transferred', 60]] as const) {
+      if (wait) await advance(request, wait)
+      await look(page, found, '/pages/deposit/deposit', {}, `deposit (refund ${state})`)
+      await expect(top(page).locator('[data-test=timeline] [aria-current=step]')).toBeVisible()
+      await look(page, found, '/pages/record/record', { type: 'deposit' }, `deposit records (refund ${state})`)
+    }
+    await top(page).locator('[data-test=record-row]').first().click()
+    await expect(page.locator('.van-dialog', { hasText: '备注' })).toBeVisible()
+    await lookHere(page, found, 'deposit records (备注 dialog)')
+    await look(page, found, '/pages/mine/mine', {}, 'mine (deposit paid back)')
+
+    expect(found, `serious or critical axe findings:\n${report(found)}`).toEqual([])
+  })
+
+  test('orders paid, cancelled and unpaid, a ticket to handle, notices read and unread', async ({ page, request }) => {
+    test.setTimeout(120000)
+    const phone = '13700000144'
+    const token = await readyUser(request, phone)
+    const data = accountData(request, token, (s) => advance(request, s))
+    const paid = await data.finishedTrip(1)
+    await data.payTrip(paid)
+    const cancelled = await data.placeOrder()
+    await seedToken(page, token)
+    const found: Finding[] = []
+
+    // the red the cancel dialog asks for, on the dialog's white
+    await look(page, found, '/pages/cancel_order_note/cancel_order_note', { orderId: cancelled })
+    await top(page).getByPlaceholder('请输入订单取消理由').fill('行程有变')
+    await top(page).getByRole('button', { name: '提交' }).click()
+    const ask = page.locator('.van-dialog', { hasText: '确认取消当前订单吗？' })
+    await expect(ask).toBeVisible()
+    await lookHere(page, found, 'cancel_order_note (the dialog)')
+    await ask.getByRole('button', { name: '取消' }).click()
+    await data.cancelOrder(cancelled)
+
+    const unpaid = await data.finishedTrip(2)
+    const ticket = await request.post('/sandbox/test/ticket', { data: { phone, status: 101, fee: 200, score: 6, ticketLocal: '福田区深南大道与彩田路交叉口东北角往西约一百米处的路段' } })
+    expect(ticket.ok(), await ticket.text()).toBe(true)
+    for (const title of ['还车提醒', '账单已生成']) {
+      const res = await request.post('/sandbox/test/notice', { data: { phone, title, content: `<p>${title}：请在App中查看详情。</p>` } })
+      expect(res.ok()).toBe(true)
+    }
+    const { list: notices } = await data.api<{ list: { id: number }[] }>('GET', '/user/notice/list', { indexPageNum: 1, size: 20, sortFieldNames: 'id', order: false })
+    await data.api('POST', '/user/notice/read', { ids: notices.slice(0, 3).map((n) => n.id) })
+
+    await look(page, found, '/pages/index/index', {}, 'index (an order to pay)')
+    await look(page, found, '/pages/mine/mine', {}, 'mine (unread notices)')
+    await look(page, found, '/pages/order_list/order_list')
+    await eachTab(page, found, 'order_list')
+    for (const [state, orderId] of [['paid', paid], ['cancelled', cancelled], ['unpaid', unpaid]] as const) {
+      await look(page, found, '/pages/order_detail/order_detail', { orderId }, `order_detail (${state})`)
+    }
+    await expect(top(page).locator('[data-test=charge-row]').first()).toBeVisible()
+    await look(page, found, '/pages/order_pay/order_pay', { orderId: unpaid })
+    await look(page, found, '/pages/traffic/traffic', {}, 'traffic (a ticket to handle)')
+    await top(page).locator('[data-test=ticket]').first().click()
+    await expectTop(page, '/pages/traffic_detail/traffic_detail')
+    await lookHere(page, found, 'traffic_detail (a ticket to handle)')
+    await look(page, found, '/pages/notice/notice')
+    await expect(top(page).locator('.notice__title--read').first()).toBeVisible()
+    await look(page, found, '/pages/notice/detail', { id: notices[notices.length - 1].id })
+
+    expect(found, `serious or critical axe findings:\n${report(found)}`).toEqual([])
+  })
+
+  test('a new customer: verification under review, then rejected with its reason, then the licence approved', async ({ page, request }) => {
+    test.setTimeout(90000)
+    const token = await newAccount(request, '13700000145')
+    const data = accountData(request, token, (s) => advance(request, s))
+    await seedToken(page, token)
+    const found: Finding[] = []
+
+    await look(page, found, '/pages/center/center', {}, 'center (not verified)')
+    await look(page, found, '/pages/auth/auth', { type: 'id' }, 'auth id (empty)')
+    await data.api('POST', '/user/certification/card/auth', {
+      type: 'id', idType: '二代居民身份证', name: '驳回测试', idNumber: '11010519491231002X',
+      positiveUrl: await data.photo(), backUrl: await data.photo(), userUrl: await data.photo(), allTime: true,
+    })
+    await data.api('POST', '/user/certification/card/auth', {
+      type: 'driver', idType: '准驾车型', name: '驳回测试', idNumber: '110105194912', positiveUrl: await data.photo(), backUrl: await data.photo(),
+    })
+    await look(page, found, '/pages/center/center', {}, 'center (under review)')
+    await look(page, found, '/pages/mine/mine', {}, 'mine (under review)')
+    await advance(request, 61)
+    await look(page, found, '/pages/center/center', {}, 'center (id rejected, licence approved)')
+    await look(page, found, '/pages/auth/auth', { type: 'id' }, 'auth id (rejected)')
+    await expect(top(page).getByRole('alert')).toContainText('审核未通过')
+
+    expect(found, `serious or critical axe findings:\n${report(found)}`).toEqual([])
+  })
+
+  test('the enterprise screens: join, under review, then a member with enterprise cars', async ({ page, request }) => {
+    test.setTimeout(90000)
+    const token = await readyUser(request, '13700000146')
+    const data = accountData(request, token, (s) => advance(request, s))
+    const { list: departments } = await data.api<{ list: { id: number }[] }>('GET', '/user/enterprise/department', { code: 'QV2026' })
+    await seedToken(page, token)
+    const found: Finding[] = []
+
+    await look(page, found, '/pages/index/index', {}, 'index')
+    await top(page).locator('.leaflet-marker-icon').first().click()
+    await expect(top(page).locator('.car-card').first()).toBeVisible()
+    await lookHere(page, found, 'index (an outlet and its cars)')
+    await top(page).getByRole('button', { name: '企业用车' }).click()
+    await top(page).locator('.home__go').click()
+    await expect(top(page).locator('.home__poster')).toBeVisible()
+    await lookHere(page, found, 'index [企业用车, the poster]')
+    await top(page).locator('.home__poster-close').click()
+    await expect(top(page).getByText('立即绑定')).toBeVisible()
+    await lookHere(page, found, 'index [企业用车, not a member]')
+    await look(page, found, '/pages/join/join')
+    await look(page, found, '/pages/department/department', { enterpriseCode: 'QV2026' })
+    await top(page).getByRole('button', { name: /部门/ }).click()
+    await expect(page.locator('.van-action-sheet')).toBeVisible()
+    await lookHere(page, found, 'department (the choice of departments)')
+    await look(page, found, '/pages/join_note/join_note', { enterpriseCode: 'QV2026', departmentId: departments[0].id })
+    await look(page, found, '/pages/become/become')
+
+    await data.api('POST', '/user/info/join', { enterpriseCode: 'QV2026', departmentId: departments[1].id, node: '技术部新同事' })
+    await look(page, found, '/pages/center/center', {}, 'center (joining under review)')
+    await advance(request, 61)
+    await look(page, found, '/pages/center/center', {}, 'center (a member)')
+    await look(page, found, '/pages/index/index', {}, 'index (a member)')
+    await top(page).getByRole('button', { name: '企业用车' }).click()
+    await lookHere(page, found, 'index [企业用车, a member]')
+    await look(page, found, '/pages/car_list/car_list', { tabIndex: 2 }, 'car_list (enterprise cars)')
+    await top(page).locator('.car-card').first().click()
+    await expectTop(page, '/pages/car_detail/car_detail')
+    await lookHere(page, found, 'car_detail (an enterprise car)')
+    await look(page, found, '/pages/enterprise_note/enterprise_note')
+
+    expect(found, `serious or critical axe findings:\n${report(found)}`).toEqual([])
+  })
 })

@@ -36,9 +36,9 @@ const fen = (yuan: unknown) => Math.round(Number(yuan) * 100) || 0
  */
 function lifeStart(records: readonly DepositRecord[], held: number): number {
   let sum = 0
-  for (let i = 0; i < records.length; i++) {
-    sum += fen(records[i].trAmount)
-    if (PAID.has(records[i].node) && sum >= fen(held)) return i
+  for (const [i, r] of records.entries()) {
+    sum += fen(r.trAmount)
+    if (PAID.has(r.node) && sum >= fen(held)) return i
   }
   return -1
 }

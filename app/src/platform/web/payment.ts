@@ -93,9 +93,9 @@ function showSheet(host: string, info: PrepayInfo): Promise<PayResult> {
           () =>
             h('div', { style: 'padding:20px 16px 24px;text-align:center' }, [
               h('div', { style: 'font-size:15px;color:#333' }, '微信支付'),
-              h('div', { style: 'font-size:13px;color:#999;margin-top:6px' }, info.description ?? ''),
+              h('div', { style: 'font-size:13px;color:var(--qv-grey);margin-top:6px' }, info.description ?? ''),
               h('div', { class: 'wxpay-sheet__amount', style: 'font-size:30px;font-weight:600;margin:18px 0' }, '￥' + info.amount.toFixed(2)),
-              h(Button, { block: true, color: '#07c160', loading: busy.value, onClick: onConfirm }, () => '确认支付'),
+              h(Button, { block: true, color: 'var(--qv-green)', loading: busy.value, onClick: onConfirm }, () => '确认支付'),
               h(Button, { block: true, plain: true, style: 'margin-top:10px', disabled: busy.value, onClick: onCancel }, () => '取消'),
             ]),
         ),

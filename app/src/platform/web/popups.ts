@@ -63,6 +63,16 @@ export function ownedPopup<T>(stack: Stack, cancelled: T, render: (shown: boolea
   })
 }
 
+// A dialog button's text is small: the blue and the red asked for are drawn in their darker shades,
+// which hold 4.5:1 on the dialog's white.
+const INK: Readonly<Record<string, string>> = { [BLUE]: BLUE_INK, '#1490e7': BLUE_INK, '#ee0a24': 'var(--qv-red)' }
+
+export function confirmInk(color: string | undefined): string {
+  if (!color) return BLUE_INK
+  const key = color.toLowerCase()
+  return (Object.hasOwn(INK, key) ? INK[key] : undefined) ?? color
+}
+
 export async function modal(stack: Stack, o: ModalOptions): Promise<ModalResult> {
   const { default: Dialog } = await import('vant/es/dialog/index.mjs')
   const cancel: ModalResult = { confirm: false, cancel: true }
@@ -74,8 +84,7 @@ export async function modal(stack: Stack, o: ModalOptions): Promise<ModalResult>
       messageAlign: 'center',
       showCancelButton: o.showCancel !== false,
       confirmButtonText: o.confirmText ?? '确定',
-      // the button's text is small: the blue asked for is drawn in its darker shade
-      confirmButtonColor: !o.confirmColor || o.confirmColor === BLUE ? BLUE_INK : o.confirmColor,
+      confirmButtonColor: confirmInk(o.confirmColor),
       cancelButtonText: o.cancelText ?? '取消',
       // the navigator owns the back key: a covered screen's dialog waits for its screen
       closeOnPopstate: false,
