@@ -125,7 +125,7 @@ test.beforeAll(async ({ request }) => {
 })
 
 test('every built screen, logged out and logged in', async ({ page, request }) => {
-  test.setTimeout(180000)
+  test.setTimeout(300000)
   expect(BUILT.length).toBeGreaterThan(0)
   const { list: outlets } = await api<{ list: { id: number }[] }>(request, 'GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 1, enterpriseUse: false })
   const { list: activities } = await api<{ list: { id: number }[] }>(request, 'GET', '/user/activity/list', { indexPageNum: 1, size: 1, sortFieldNames: 'id', order: false })

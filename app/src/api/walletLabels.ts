@@ -10,6 +10,8 @@ export const DEPOSIT_NODE_LABEL: Readonly<Record<string, string>> = {
   balance_recharge: '余额充值',
   deposit_lock: '用户申请退押金',
   deposit_return: '用户取消退押金',
+  // the service's own: a traffic ticket's fee taken from the deposit
+  deposit_deduction: '押金扣款',
 }
 
 /** Deposit record `status`. */
@@ -33,7 +35,7 @@ export const BALANCE_TYPE_LABEL: Readonly<Record<number, string>> = {
 
 // own members only: a code such as "constructor" must not find Object.prototype
 const labelOf = (table: Readonly<Record<string | number, string>>, code: unknown): string =>
-  (typeof code === 'string' || typeof code === 'number') && Object.hasOwn(table, code) ? table[code] : ''
+  ((typeof code === 'string' || typeof code === 'number') && Object.hasOwn(table, code) ? table[code] : undefined) ?? ''
 
 export const depositNodeLabel = (r: Pick<DepositRecord, 'node'>) => labelOf(DEPOSIT_NODE_LABEL, r.node)
 export const depositStatusLabel = (r: Pick<DepositRecord, 'status'>) => labelOf(DEPOSIT_STATUS_LABEL, r.status)

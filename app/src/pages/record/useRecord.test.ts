@@ -25,6 +25,7 @@ describe('record rows', () => {
     ['a refund application: 0.00 without sign', { node: 'deposit_lock', trAmount: 0, status: 0 }, '用户申请退押金', '0.00', false, '待审核'],
     ['unknown codes: empty labels', { node: 'constructor', trAmount: 1, status: 7 }, '', '+1.00', true, ''],
     ['withdrawn', { node: 'deposit_return', trAmount: 0, status: 4 }, '用户取消退押金', '0.00', false, '用户已取消'],
+    ['a ticket taken from the deposit', { node: 'deposit_deduction', trAmount: -100, status: 3 }, '押金扣款', '-100.00', false, '已转账'],
   ])('deposit: %s', (_name, r, label, amount, incoming, status) => {
     expect(depositRow({ createtime: at, ...r } as DepositRecord)).toEqual({ label, time: at, amount, incoming, status })
   })
