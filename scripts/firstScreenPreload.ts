@@ -79,6 +79,8 @@ function reachedFrom(graph: ModuleGraph, from: string): Set<string> {
 export function entryChunk(name: string, entry: string, alsoIn: (id: string) => boolean = () => false) {
   let modules: Set<string> | undefined
   return {
+    // the name is a function: this one labels the group in the bundler's reports
+    debugName: name,
     includeDependenciesRecursively: false,
     name: (id: string, ctx: ModuleGraph) => ((modules ??= reachedFrom(ctx, entry)).has(id) || alsoIn(id) ? name : null),
   }
@@ -88,6 +90,7 @@ export function entryChunk(name: string, entry: string, alsoIn: (id: string) => 
 export function screenChunk(name: string, screen: string, entry: string) {
   let modules: Set<string> | undefined
   return {
+    debugName: name,
     // its imports from the entry and packages stay where they are
     includeDependenciesRecursively: false,
     name: (id: string, ctx: ModuleGraph) => ((modules ??= screenModules(ctx, screen, entry)).has(id) ? name : null),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addVantStyles, iconCss } from './vantStyles'
+import { addVantStyles, iconCss, unpaintedIcons } from './vantStyles'
 
 const exists = (folder: string) => ['button', 'radio-group', 'toast', 'dialog', 'icon', 'date-picker'].includes(folder)
 const styles = (code: string) => [...(addVantStyles(code, exists)?.code ?? '').matchAll(/import '(vant\/es\/[\w-]+)\/style\/index\.mjs'/g)].map((m) => m[1])
@@ -21,9 +21,28 @@ describe('styles added for Vant imports', () => {
     expect(out).toBe("const m = await Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)")
   })
 
-  it("reports Vant's Icon, whose glyphs are gone", () => {
-    expect(addVantStyles("import { Icon, Button } from 'vant'", exists)?.usesIcon).toBe(true)
-    expect(addVantStyles("import { Button } from 'vant'", exists)?.usesIcon).toBe(false)
+  it("names the local names of Vant's Icon, whose font is gone", () => {
+    expect(addVantStyles("import { Icon, Button } from 'vant'", exists)?.iconNames).toEqual(['Icon'])
+    expect(addVantStyles("import { Icon as VanIcon } from 'vant'", exists)?.iconNames).toEqual(['VanIcon'])
+    expect(addVantStyles("import { Button } from 'vant'", exists)?.iconNames).toEqual([])
+  })
+})
+
+describe("Vant's Icon in a template", () => {
+  const sfc = (template: string) => `<script setup lang="ts">\nimport { Icon } from 'vant'\n</script>\n<template>${template}</template>\n`
+  it.each([
+    ['glyphs the app paints', '<div><Icon name="arrow" class="x" /><Icon v-if="on" name="success" /></div>', []],
+    ['a glyph of the dropped font', '<Icon name="star" />', ['"star"']],
+    ['a bound name', '<Icon :name="glyph" />', ['<Icon> with a name known at run time']],
+    ['no name', '<span><Icon /></span>', ['<Icon> with a name known at run time']],
+    ['the kebab-cased tag', '<icon name="star-o" />', ['"star-o"']],
+    ['other components named alike', '<AppIcon name="star" /><IconBar name="star" />', []],
+  ])('%s', (_name, template, expected) => {
+    expect(unpaintedIcons(sfc(template), ['Icon'])).toEqual(expected)
+  })
+
+  it('follows the name it is imported under', () => {
+    expect(unpaintedIcons(sfc('<VanIcon name="star" /><Icon name="star" />'), ['VanIcon'])).toEqual(['"star"'])
   })
 })
 

@@ -3,10 +3,11 @@
 // draws. The icon font is dropped: the app draws its own icons (AppIcon), and the few glyphs Vant's
 // components draw themselves (checkbox and radio ticks, the toast's tick, arrows, close buttons) are
 // painted as SVG masks of the same box.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
+import { parse } from 'vue/compiler-sfc'
 
 const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 const hasStyle = (folder: string) => existsSync(join(vantEs, folder, 'style/index.mjs'))
@@ -41,8 +42,8 @@ const style = (folder: string) => `vant/es/${folder}/style/index.mjs`
 
 export interface StyledCode {
   code: string
-  /** Vant's Icon is imported: it would draw a glyph of the dropped font. */
-  usesIcon: boolean
+  /** The names Vant's Icon is imported under: it draws glyphs of the dropped font but for VANT_GLYPHS. */
+  iconNames: string[]
 }
 
 /**
@@ -53,14 +54,14 @@ export interface StyledCode {
 export function addVantStyles(code: string, exists: (folder: string) => boolean = hasStyle): StyledCode | undefined {
   if (!code.includes('vant')) return undefined
   const folders = new Set<string>()
-  let usesIcon = false
+  const iconNames: string[] = []
   for (const [, typeOnly, names] of code.matchAll(NAMED)) {
     if (typeOnly) continue
     for (const part of names.split(',')) {
       const specifier = part.trim()
       if (!specifier || specifier.startsWith('type ')) continue
-      const name = specifier.split(/\s+as\s+/)[0].trim()
-      if (name === 'Icon') usesIcon = true
+      const [name, local = name] = specifier.split(/\s+as\s+/).map((s) => s.trim())
+      if (name === 'Icon') iconNames.push(local)
       const folder = styleFolder(name, exists)
       if (folder) folders.add(folder)
     }
@@ -70,7 +71,7 @@ export function addVantStyles(code: string, exists: (folder: string) => boolean 
     exists(folder) ? `Promise.all([${whole}, import('${style(folder)}')]).then(([m]) => m)` : whole,
   )
   if (folders.size) out = [...folders].map((f) => `import '${style(f)}';`).join('\n') + '\n' + out
-  return out === code ? undefined : { code: out, usesIcon }
+  return out === code ? undefined : { code: out, iconNames }
 }
 
 const svg = (d: string) => `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${d}'/></svg>`)}")`
@@ -98,6 +99,36 @@ export function iconCss(css: string): string {
   return [kept, box, ...glyphs].join('')
 }
 
+/** What an SFC's template and the AST nodes it is walked through look like, as far as they matter here. */
+interface TemplateNode {
+  type: number
+  tag?: string
+  props?: { type: number; name: string; value?: { content: string }; arg?: { content?: string } }[]
+  children?: TemplateNode[]
+}
+const ELEMENT = 1
+const ATTRIBUTE = 6
+
+/**
+ * The glyphs an SFC's template draws with Vant's Icon (imported as `iconNames`) that the app does not paint:
+ * a static `name` outside VANT_GLYPHS, or a name only known at run time (bound, or no name at all).
+ */
+export function unpaintedIcons(sfc: string, iconNames: string[]): string[] {
+  const tags = new Set(iconNames.flatMap((n) => [n, kebab(n)]))
+  const found: string[] = []
+  const walk = (node: TemplateNode) => {
+    if (node.type === ELEMENT && node.tag && tags.has(node.tag)) {
+      const fixed = node.props?.find((p) => p.type === ATTRIBUTE && p.name === 'name')?.value?.content
+      if (fixed === undefined) found.push(`<${node.tag}> with a name known at run time`)
+      else if (!(fixed in VANT_GLYPHS)) found.push(`"${fixed}"`)
+    }
+    node.children?.forEach(walk)
+  }
+  const template = parse(sfc).descriptor.template?.ast as TemplateNode | undefined
+  if (template) walk(template)
+  return found
+}
+
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 
 export function vantStyles(): Plugin[] {
@@ -120,7 +151,11 @@ export function vantStyles(): Plugin[] {
       if (file.includes('node_modules') || !/\.(vue|ts)$/.test(file) || !script) return undefined
       const styled = addVantStyles(code)
       if (!styled) return undefined
-      if (styled.usesIcon) this.warn(`${file} imports Vant's Icon, whose font the app does not ship: use AppIcon`)
+      if (styled.iconNames.length) {
+        // a render function in a .ts file may draw any glyph; a template says which ones it draws
+        const unpainted = file.endsWith('.vue') ? unpaintedIcons(readFileSync(file, 'utf8'), styled.iconNames) : ['a glyph chosen in code']
+        if (unpainted.length) this.warn(`${file} draws Vant's Icon (${unpainted.join(', ')}) beyond the glyphs the app paints, from a font it does not ship: use AppIcon`)
+      }
       return { code: styled.code, map: null }
     },
   }

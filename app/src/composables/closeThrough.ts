@@ -9,13 +9,15 @@ import type { Screen } from './useScreen'
 export function closeThrough(screen: Pick<Screen, 'key'>, openers: readonly ScreenName[]): void {
   const entries = platform.nav.stack()
   let at = entries.findIndex((e) => e.key === screen.key)
-  if (at < 0) return
-  const keys = [entries[at].key]
+  const self = entries[at]
+  if (!self) return
+  const keys = [self.key]
   for (const name of openers) {
     let below = at - 1
-    while (below >= 0 && !isScreen(entries[below].path, name)) below--
-    if (below < 0) break
-    keys.push(entries[below].key)
+    let opener = entries[below]
+    while (opener && !isScreen(opener.path, name)) opener = entries[--below]
+    if (!opener) break
+    keys.push(opener.key)
     at = below
   }
   platform.nav.close(keys)

@@ -47,7 +47,7 @@ function trimSlash(url: string): string {
 function parsePosition(text: string | undefined): AppConfig['fixedPosition'] {
   if (!text) return undefined
   const [lat, lng] = text.split(',').map((p) => Number(p.trim()))
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined
+  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined
   return { latitude: lat, longitude: lng }
 }
 

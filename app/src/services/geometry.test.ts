@@ -36,7 +36,7 @@ describe('pins', () => {
 
   it('home pins are numbered by index, 34 by 40', () => {
     const m = homeMarkers([{ id: 9, latitude: 22.5, longitude: 114.1, carAvailableNumber: 3 }])
-    expect(m).toEqual([{ id: 0, latitude: 22.5, longitude: 114.1, iconPath: '/static/images/markers/3.png', width: 34, height: 40 }])
+    expect(m).toEqual([{ id: 0, latitude: 22.5, longitude: 114.1, iconPath: '/static/images/markers/3.png', width: 34, height: 40, group: true }])
   })
 
   it.each([
@@ -47,7 +47,8 @@ describe('pins', () => {
     [{ id: 2, availableParkingNumber: 5 }, 1, 'p.png'],
   ])('parking pin of %o with %s selected: %s', (o, selected, icon) => {
     const [m] = parkingMarkers([{ latitude: 1, longitude: 2, ...o }], selected)
-    expect(m).toMatchObject({ id: 0, iconPath: '/static/images/markers/' + icon, width: 40, height: 40 })
+    // the chosen outlet stays a pin of its own at any zoom
+    expect(m).toMatchObject({ id: 0, iconPath: '/static/images/markers/' + icon, width: 40, height: 40, group: icon !== 'p-selected.png' })
   })
 })
 
@@ -74,6 +75,11 @@ describe('route', () => {
       name: 'steps in order, longitude first',
       body: { route: { paths: [{ distance: '420', steps: [{ polyline: '114.1,22.5;114.2,22.6' }, { polyline: '114.3,22.7' }] }] } },
       route: { points: [{ latitude: 22.5, longitude: 114.1 }, { latitude: 22.6, longitude: 114.2 }, { latitude: 22.7, longitude: 114.3 }], distance: '420' },
+    },
+    {
+      name: 'a point without both numbers is left out',
+      body: { route: { paths: [{ distance: '420', steps: [{ polyline: '114.1,22.5;114.2;x,22.6;114.3,22.7' }] }] } },
+      route: { points: [{ latitude: 22.5, longitude: 114.1 }, { latitude: 22.7, longitude: 114.3 }], distance: '420' },
     },
     { name: 'paths without steps: empty line, distance kept', body: { route: { paths: [{ distance: '90' }] } }, route: { points: [], distance: '90' } },
     { name: 'empty paths', body: { route: { paths: [] } }, route: { points: [], distance: undefined } },

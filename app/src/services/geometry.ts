@@ -18,18 +18,18 @@ export function countIcon(carAvailableNumber: number | undefined): string {
 
 const at = (o: OutletRecord) => ({ latitude: Number(o.latitude), longitude: Number(o.longitude) })
 
-/** Home screen: one numbered pin per outlet, `id` = index. */
+/** Home screen: one numbered pin per outlet, `id` = index; at a low zoom the map may group them. */
 export const homeMarkers = (outlets: OutletRecord[]): MapMarker[] =>
-  outlets.map((o, id) => ({ id, ...at(o), iconPath: countIcon(o.carAvailableNumber), width: 34, height: 40 }))
+  outlets.map((o, id) => ({ id, ...at(o), iconPath: countIcon(o.carAvailableNumber), width: 34, height: 40, group: true }))
 
 function parkingIcon(o: OutletRecord, selectedId?: number): string {
   if (selectedId !== undefined && o.id === selectedId) return MARKER_DIR + 'p-selected.png'
   return MARKER_DIR + (Number(o.availableParkingNumber) > 0 ? 'p.png' : 'p-no.png')
 }
 
-/** Return-outlet and map trip screens: parking pins, the selected outlet (by its `id`) marked. */
+/** Return-outlet and map trip screens: parking pins, the selected outlet (by its `id`) marked and never grouped. */
 export const parkingMarkers = (outlets: OutletRecord[], selectedId?: number): MapMarker[] =>
-  outlets.map((o, id) => ({ id, ...at(o), iconPath: parkingIcon(o, selectedId), width: 40, height: 40 }))
+  outlets.map((o, id) => ({ id, ...at(o), iconPath: parkingIcon(o, selectedId), width: 40, height: 40, group: selectedId === undefined || o.id !== selectedId }))
 
 export const carMarker = (id: number, pos: Position): MapMarker => ({ id, ...pos, iconPath: CAR_ICON, width: 30, height: 30 })
 
@@ -79,6 +79,8 @@ export function routeOf(body: unknown): Route | undefined {
     for (const pair of (step.polyline ?? '').split(';')) {
       if (!pair) continue
       const [lng, lat] = pair.split(',').map(Number)
+      // a point without both numbers would break the whole line on the map
+      if (lng === undefined || lat === undefined || !Number.isFinite(lng) || !Number.isFinite(lat)) continue
       points.push({ latitude: lat, longitude: lng })
     }
   }
@@ -151,7 +153,10 @@ export const fullAddress = (o: OutletRecord): string =>
 /** Same outlets in the same order (and, when asked, the same numbers of cars). */
 export function sameOutlets(old: OutletRecord[], next: OutletRecord[], compareCars: boolean): boolean {
   if (old.length !== next.length) return false
-  return next.every((o, i) => o.id === old[i].id && (!compareCars || o.carAvailableNumber === old[i].carAvailableNumber))
+  return next.every((o, i) => {
+    const was = old[i]
+    return was !== undefined && o.id === was.id && (!compareCars || o.carAvailableNumber === was.carAvailableNumber)
+  })
 }
 
 /** Hands an outlet to the phone's map for navigation. */

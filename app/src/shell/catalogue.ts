@@ -95,7 +95,7 @@ export function findScreen(path: string): ScreenInfo | undefined {
 export function screenTitle(info: ScreenInfo, params: Record<string, string>): string {
   const by = info.titleBy
   const value = by ? params[by.param] : undefined
-  return by && value !== undefined && Object.hasOwn(by.titles, value) ? by.titles[value] : info.title
+  return (by && value !== undefined && Object.hasOwn(by.titles, value) ? by.titles[value] : undefined) ?? info.title
 }
 
 export function isCataloguePath(path: string): boolean {

@@ -46,8 +46,9 @@ const SERVICE_OFFSET_MS = 8 * 3600_000
 export function parseServiceTime(text: string): Date {
   const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(String(text))
   if (!m) return new Date(NaN)
-  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0))
-  return new Date(Date.UTC(y, mo - 1, d, h, mi, s) - SERVICE_OFFSET_MS)
+  // the time's groups are optional: a missing one is 0
+  const n = (group: number) => Number(m[group] ?? 0)
+  return new Date(Date.UTC(n(1), n(2) - 1, n(3), n(4), n(5), n(6)) - SERVICE_OFFSET_MS)
 }
 
 /** Calendar fields of an instant on the service's clock. */

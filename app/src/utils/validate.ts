@@ -33,9 +33,9 @@ export function validateItem(fields: Fields, _key: string, rules: Rule[]): boole
 
 /** Checks the keys in order (only those in `selection` when one is given); stops at the first failing key. */
 export function validate(fields: Fields, rules: RuleSet, selection?: string[]): boolean {
-  for (const key of Object.keys(rules)) {
+  for (const [key, list] of Object.entries(rules)) {
     if (selection && selection.length > 0 && !selection.includes(key)) continue
-    if (!validateItem(fields, key, rules[key])) return false
+    if (!validateItem(fields, key, list)) return false
   }
   return true
 }
@@ -75,13 +75,13 @@ export function checkIDCard(value: unknown): boolean {
   const text = String(value)
   const long = /^\d{6}((?:19|20)(\d{2}))(\d{2})(\d{2})\d{3}[\dXx]$/.exec(text)
   if (long) {
-    const [, year, yy, month, day] = long
+    const [, year, yy = '', month = '', day = ''] = long
     const leap = year === '2000' || (yy !== '00' && Number(yy) % 4 === 0)
     return dateExists(month, day, leap)
   }
   const short = /^\d{6}(\d{2})(\d{2})(\d{2})\d{2}[\dXx]$/.exec(text)
   if (short) {
-    const [, yy, month, day] = short
+    const [, yy, month = '', day = ''] = short
     return dateExists(month, day, Number(yy) % 4 === 0)
   }
   return false

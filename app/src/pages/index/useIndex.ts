@@ -184,7 +184,12 @@ export function useIndex(screen: Screen) {
     }
     const withCars = list.findIndex((o) => Number(o.carAvailableNumber) > 0)
     const index = withCars >= 0 ? withCars : 0
-    selectedOutlets.value = { ...list[index], distance: distanceTo(list[index]) }
+    const chosen = list[index]
+    if (!chosen) {
+      endLoading()
+      return
+    }
+    selectedOutlets.value = { ...chosen, distance: distanceTo(chosen) }
     if (!selectedOutlets.value.id) {
       endLoading()
       return

@@ -14,7 +14,8 @@ export function useOrderList(screen: Screen) {
   const hotline = ref('')
   const paged = usePagedList<OrderRecord, { statusList: string | number }>({
     load: getOrderList,
-    filters: () => ({ statusList: ORDER_LIST_TABS[tab.value].statusList }),
+    // a tab beyond the list shows every order, as the first tab does
+    filters: () => ({ statusList: ORDER_LIST_TABS[tab.value]?.statusList ?? '' }),
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
     screen,
   })

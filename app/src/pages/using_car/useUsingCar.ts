@@ -34,9 +34,10 @@ export function outletLayer(list: OutletRecord[], car: { lat?: number; lng?: num
 export function moveCarMarker(markers: MapMarker[], pos: Position): MapMarker[] {
   if (markers.length === 0) return markers
   const index = markers.findIndex((m) => m.iconPath === CAR_ICON)
-  if (index < 0) return [...markers, carMarker(markers.length, pos)]
+  const car = markers[index]
+  if (!car) return [...markers, carMarker(markers.length, pos)]
   const next = [...markers]
-  next[index] = carMarker(markers[index].id, pos)
+  next[index] = carMarker(car.id, pos)
   return next
 }
 

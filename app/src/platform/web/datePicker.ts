@@ -13,8 +13,8 @@ const MAX = new Date(2099, 11, 31)
 const two = (n: number) => String(n).padStart(2, '0')
 
 function startColumns(current: string | undefined): string[] {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(current ?? '')
-  if (m) return [m[1], m[2], m[3]]
+  const [, year, month, day] = /^(\d{4})-(\d{2})-(\d{2})$/.exec(current ?? '') ?? []
+  if (year && month && day) return [year, month, day]
   const d = new Date()
   return [String(d.getFullYear()), two(d.getMonth() + 1), two(d.getDate())]
 }

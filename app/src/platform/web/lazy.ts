@@ -8,8 +8,10 @@ export function lazyPort<T extends object>(load: () => Promise<T>): T {
     get(_target, key) {
       return async (...args: unknown[]) => {
         port ??= load()
-        const p = (await port) as Record<PropertyKey, (...a: unknown[]) => unknown>
-        return p[key](...args)
+        const p = (await port) as Record<PropertyKey, ((...a: unknown[]) => unknown) | undefined>
+        const call = p[key]
+        if (typeof call !== 'function') throw new TypeError(`the port has no ${String(key)}()`)
+        return call.apply(p, args)
       }
     },
   })

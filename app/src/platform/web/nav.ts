@@ -94,7 +94,7 @@ export function createWebNav(opts: WebNavOptions): NavPort & { dispose(): void }
   depth = typeof startDepth === 'number' ? startDepth : 1
   if (depth > 1) go(depth - 1)
   const startEntry = start ? stack.make(start) : undefined
-  if (startEntry && startEntry.path === stack.entries[0].path) {
+  if (startEntry && startEntry.path === stack.entries[0]?.path) {
     // The entry screen itself with parameters (an invitation link).
     stack.relaunch(start as string)
     replace(start as string)
