@@ -109,7 +109,7 @@ test('a 12 MB camera photo goes through scaled and upright; the slot shows it, o
   test.info().annotations.push({ type: 'camera photo', description: `${camera.length} bytes, 4000×3000, EXIF orientation 6` })
   expect(camera.length).toBeGreaterThan(10 * 1024 * 1024)
   await installTape(page)
-  await seedToken(page, await newAccount(request, '13700001801'))
+  await seedToken(page, await newAccount(request, '13700002101'))
   const uploads = await watchUploads(page)
   await page.goto('/#/pages/auth/auth?type=id')
   const front = top(page).getByRole('button', { name: '扫描身份证正面' })
@@ -151,7 +151,7 @@ test('a 12 MB camera photo goes through scaled and upright; the slot shows it, o
 
 test('the service’s own reason shows when it refuses a file', async ({ page, request }) => {
   await installTape(page)
-  await seedToken(page, await newAccount(request, '13700001802'))
+  await seedToken(page, await newAccount(request, '13700002102'))
   await page.goto('/#/pages/auth/auth?type=driver')
   const front = top(page).getByRole('button', { name: '扫描驾驶证首页' })
   // no picture the phone can read: it goes as it is, and the service says why it will not keep it
@@ -182,7 +182,7 @@ test.describe('on a slow line (100 KB/s)', () => {
 
   test('a verification slot counts its per cent, and a cancel leaves it empty with nothing kept', async ({ page, request }) => {
     await installTape(page)
-    await seedToken(page, await newAccount(request, '13700001803'))
+    await seedToken(page, await newAccount(request, '13700002103'))
     // the narrowest phone: the per cent and the cancel still fit in a half-width slot
     await page.setViewportSize({ width: 320, height: 640 })
     await page.goto('/#/pages/auth/auth?type=driver')
@@ -220,7 +220,7 @@ test.describe('on a slow line (100 KB/s)', () => {
 
   test('a report photo counts in its tile and is cancelled by its mark; a stored one is removed by a 44 px mark', async ({ page, request }) => {
     await installTape(page)
-    await seedToken(page, await newAccount(request, '13700001804'))
+    await seedToken(page, await newAccount(request, '13700002104'))
     await page.goto('/#/pages/fault/fault?orderId=1&carId=1')
     await top(page).getByText('有故障').click()
     const grid = top(page).locator('.photo-grid')

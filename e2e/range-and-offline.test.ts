@@ -6,7 +6,7 @@ import { advanceClock, expectTop, installTape, pullDown, readyUser, sandboxNow, 
 
 test.describe.configure({ mode: 'serial' })
 
-const PHONES = { range: '13700001401', offline: '13700001402', orders: '13700001403' }
+const PHONES = { range: '13700001401', offline: '13700001402', orders: '13700002201' }
 // the nearly empty car of the demo city and two outlets from its own (科学馆停车场网点)
 const LOW_RANGE_PLATE = '粤BD00008'
 const FAR = '车公庙地铁站网点'
