@@ -7,6 +7,7 @@ import { entryChunk, firstScreenPreload, screenChunk } from './scripts/firstScre
 import { precompress } from './scripts/precompress.ts'
 import { hostsFile } from './scripts/appHosts.ts'
 import { thirdPartyNotices } from './scripts/thirdPartyNotices.ts'
+import { offlineApp } from './scripts/offlineApp.ts'
 
 const MAIN = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
 const HOME_SCREEN = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
@@ -26,12 +27,19 @@ export default defineConfig({
     // every component is written with setup: Vue's options API code is left out
     vue({ features: { optionsAPI: false } }),
     vantStyles(),
-    // the home screen and its map are fetched with the entry
-    firstScreenPreload([/[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/, /[\\/]platform[\\/]web[\\/]map[\\/]LeafletMap\.vue$/]),
+    // the home screen and its map are fetched with the entry, and the coordinate converter the first fix
+    // waits for (not on a build with a fixed position, which never loads it)
+    firstScreenPreload([
+      /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/,
+      /[\\/]platform[\\/]web[\\/]map[\\/]LeafletMap\.vue$/,
+      { module: /[\\/]node_modules[\\/]gcoord[\\/]/, when: (env) => !String(env.VITE_FIXED_POSITION ?? '').trim() },
+    ]),
     // the hosts the build's settings name, for whoever serves it to build the page's policy from
     hostsFile(),
     // name, version and licence of every package the build ships
     thirdPartyNotices('Quvela'),
+    // the manifest and the service worker that keeps the app for starts without a network
+    offlineApp(),
     // .br and .gz beside the text files, for the sandbox to send as they are
     precompress(),
   ],

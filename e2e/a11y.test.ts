@@ -369,6 +369,9 @@ test.describe('with data in every state', () => {
       await look(page, found, '/pages/order_detail/order_detail', { orderId }, `order_detail (${state})`)
     }
     await expect(top(page).locator('[data-test=charge-row]').first()).toBeVisible()
+    await look(page, found, '/pages/order_receipt/order_receipt', { orderId: paid }, 'order_receipt (paid)')
+    await expect(top(page).locator('[data-test=receipt]')).toBeVisible()
+    await look(page, found, '/pages/order_receipt/order_receipt', { orderId: unpaid }, 'order_receipt (not paid yet)')
     await look(page, found, '/pages/order_pay/order_pay', { orderId: unpaid })
     await look(page, found, '/pages/traffic/traffic', {}, 'traffic (a ticket to handle)')
     await top(page).locator('[data-test=ticket]').first().click()
@@ -377,6 +380,12 @@ test.describe('with data in every state', () => {
     await look(page, found, '/pages/notice/notice')
     await expect(top(page).locator('.notice__title--read').first()).toBeVisible()
     await look(page, found, '/pages/notice/detail', { id: notices[notices.length - 1].id })
+    // an outlet without a car (香梅北) offers a watch; the personal centre lists it with its end control
+    await look(page, found, '/pages/outlets/outlets', { id: 24, ...SHENZHEN, enterpriseUse: 'false' }, 'outlets (no free car)')
+    await expect(top(page).locator('[data-test=car-watch]')).toBeVisible()
+    await data.api('POST', '/user/outlets/watch/add', { outletsId: 24 })
+    await look(page, found, '/pages/car_watch/car_watch', {}, 'car_watch (a watch)')
+    await expect(top(page).locator('[data-test=car-watch-item]')).toHaveCount(1)
 
     expect(found, `serious or critical axe findings:\n${report(found)}`).toEqual([])
   })

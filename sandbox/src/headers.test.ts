@@ -58,6 +58,8 @@ describe('security headers', () => {
       'frame-ancestors': ["'none'"],
       'connect-src': ["'self'"],
       'frame-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
     })
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:'])
     expect(JSON.stringify(csp)).not.toMatch(/unsafe-inline|unsafe-eval|\*/)
@@ -268,6 +270,8 @@ describe("the README's headers for a static host", () => {
     writeFileSync(join(folder, 'assets/app-1a2b3c4d.js'), script)
     writeFileSync(join(folder, 'assets/app-1a2b3c4d.js.br'), brotliCompressSync(script))
     writeFileSync(join(folder, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(folder, 'sw.js'), script)
+    writeFileSync(join(folder, 'manifest.webmanifest'), '{}')
     served = await buildSandbox({ appDir: folder })
   })
   afterAll(() => served.close())
@@ -284,6 +288,8 @@ describe("the README's headers for a static host", () => {
     ['index.html', '/index.html'],
     ['favicon.svg', '/favicon.svg'],
     ['hosts.json', '/hosts.json'],
+    ['sw.js', '/sw.js'],
+    ['manifest.webmanifest', '/manifest.webmanifest'],
     ['/images/*', '/images/logo.png'],
   ])('gives the cache rule of %s', async (files, url) => {
     const rule = cacheRule(files)

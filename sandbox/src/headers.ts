@@ -55,6 +55,9 @@ export function appDirectives(hosts: AppHosts): Record<string, string[]> {
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...(hosts['connect-src'] ?? [])],
     'frame-src': ["'self'", ...(hosts['frame-src'] ?? [])],
+    // the service worker (starts without a network) and the web app manifest, from the app's own files
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': ["'self'"],

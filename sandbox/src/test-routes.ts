@@ -6,6 +6,7 @@ import { lastCode, PHONE_RE } from './domain/sms'
 import { createSession } from './domain/sessions'
 import { relayTarget } from './domain/relay'
 import { addNotice } from './domain/notices'
+import { pushAnswered, returnCarTo } from './domain/carWatches'
 import { settleDue } from './domain/due'
 import { allowResend, expireSessionsOf, readyToRent } from './domain/testControls'
 import { defineRoutes } from './routing'
@@ -111,6 +112,17 @@ export default defineRoutes((app, ctx) => {
     const delivered =
       b.push === true ? ctx.hooks.pushUser(user.id, { type: 'receive', title, content: description || title, payload: '/pages/notice/notice' }) : 0
     return { id, delivered }
+  })
+
+  // A car comes back into service at an outlet: one of its fleet that was out with someone outside the
+  // demo stands there free, which answers the outlet's watches.
+  app.post('/sandbox/test/free-car', async (req, reply) => {
+    const { outletId } = body(req.body)
+    if (typeof outletId !== 'number' || !Number.isSafeInteger(outletId)) return bad(reply, 'outletId must be a number')
+    settleDue(ctx)
+    const carId = returnCarTo(ctx, outletId)
+    if (carId === undefined) return reply.status(404).send({ error: `no car can come back at outlet ${outletId}` })
+    return { carId, pushed: pushAnswered(ctx) }
   })
 
   // A ready-to-rent account for one journey, so journeys never share the demo users' state:

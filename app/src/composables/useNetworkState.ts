@@ -42,6 +42,11 @@ export function useNetworkState(screen: Pick<Screen, 'onUnload'>, opts: { onRetu
       readings.set(figure, Date.now())
       loadFailed.value = false
     },
+    /** Figures shown from storage, read at `at`, since no reply came: the banner shows until one does. */
+    restored(figures: Iterable<[string, number]>) {
+      for (const [figure, at] of figures) readings.set(figure, at)
+      loadFailed.value = true
+    },
     /** A background load failed; only a missing reply says anything about the network. */
     failed(failure: unknown) {
       if (gotNoReply(failure)) loadFailed.value = true

@@ -103,6 +103,8 @@ export interface MapMarker {
   width?: number
   height?: number
   callout?: MapCallout
+  /** At a low zoom it may share one numbered pin with the pins it would cover (never while it has a callout). */
+  group?: boolean
   [k: string]: unknown
 }
 export interface MapPolyline { points: Position[]; color?: string; width?: number; arrowLine?: boolean }
@@ -141,11 +143,20 @@ export interface PaymentPort {
   providers(): Promise<string[]> // e.g. ["wxpay"]
   requestPayment(provider: string, orderInfo: Record<string, unknown>): Promise<PayResult>
 }
-export interface ShareCard { title: string; path: string; imageUrl?: string; miniProgramId?: string }
+export interface ShareCard {
+  title: string
+  path: string
+  imageUrl?: string
+  miniProgramId?: string
+  /** What the copy-link sheet says under the title (an invitation's wording by default). */
+  note?: string
+}
 export type ShareResult = { ok: true } | { ok: false; errMsg: string }
 export interface SharePort {
   /** `opened` is called when the host shows a sheet of its own instead (the user acts there from then on). */
   share(card: ShareCard, opened?: () => void): Promise<ShareResult>
+  /** Hands the page to the host's printing (the browser's print dialog, "save as PDF" among its choices). */
+  print(): Promise<void>
 }
 
 // ---- images / upload ----
@@ -211,6 +222,19 @@ export interface NetworkPort {
   onChange(fn: (online: boolean) => void): () => void
 }
 
+/** The copy of the app the browser keeps for starts without a network, and the versions that replace it. */
+export interface OfflineAppPort {
+  /**
+   * Keeps the app from now on. `onWaiting` runs when a newer version is ready to take over and the
+   * customer is in the middle of nothing that a reload would break (a payment, an upload, a car command).
+   */
+  register(onWaiting: () => void): void
+  /** Reloads into the newer version. */
+  update(): void
+  /** Drops what was kept while an account was logged in (the service's pictures). */
+  forgetAccount(): void
+}
+
 export interface EventsPort {
   on(name: string, fn: (payload: unknown) => void): void
   off(name: string, fn: (payload: unknown) => void): void
@@ -240,4 +264,5 @@ export interface Platform {
   webView: WebViewPort
   events: EventsPort
   network: NetworkPort
+  offlineApp: OfflineAppPort
 }

@@ -1,5 +1,6 @@
 // The launch entry, once per start of the app: measure the device, refresh the profile, register
-// for push and listen to it, then remind about blocked notifications. The steps start one after
+// for push and listen to it, then remind about blocked notifications; after the opening, keep the
+// app for starts without a network. The steps start one after
 // another without waiting for each other; none of them shows anything when it fails.
 import { platform } from '@/platform'
 import type { DeviceInfo, PushMessage } from '@/platform'
@@ -8,7 +9,7 @@ import { registerNotice } from '@/api/notice'
 import { checkNotification, pushRegistration } from '@/utils/tools'
 import { globalData } from '@/store/globalData'
 import { isCataloguePath } from '@/shell/catalogue'
-import { parseUrl } from '@/platform'
+import { afterOpening, parseUrl } from '@/platform'
 
 const TITLE_BAR = 44
 const ignore = () => undefined
@@ -58,6 +59,11 @@ export function launch({ profileAsked = false } = {}): () => void {
   if (loggedIn) pushRegistration(device).then(registerNotice).catch(ignore)
 
   void checkNotification().catch(ignore)
+  // the service worker and its precache fetches wait until the first screen is drawn and answered
+  afterOpening()
+    .then(() => import('./offlineApp'))
+    .then((m) => m.keepAppOffline())
+    .catch(ignore)
   return () => {
     offClick()
     offReceive()

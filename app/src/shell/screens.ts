@@ -35,12 +35,15 @@ export interface ScreenParams {
   suggest: undefined
   invite: undefined
   mine: undefined
+  car_watch: undefined
   order_list: undefined
   center: undefined
   auth: { type: 'id' | 'driver' }
   return_car: { usingType: 'user' | 'enterprise'; isShowSelectButton?: Flag }
-  outlets: { id?: Text; latitude: Text; longitude: Text; enterpriseUse: Flag }
+  // a push of a watched outlet opens it without a position: the screen measures from the device
+  outlets: { id?: Text; latitude?: Text; longitude?: Text; enterpriseUse: Flag }
   order_detail: { orderId: Text }
+  order_receipt: { orderId: Text }
   fault: { orderId: Text; carId: Text }
   // a car's relay number; absent when the service gave none
   customer_information: { userPhone?: string }

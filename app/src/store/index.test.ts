@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw'
 import type { FakePlatform } from '@/platform/fake'
 import { settle, useAppTestEnv } from '@/testing/appTestEnv'
 import { defaultUserInfo, useProfileStore, useQuestionStore, useRentalStore, useSessionStore } from './index'
+import { storedTrip, storeTripFigure } from '@/utils/tripSnapshot'
 
 const env = useAppTestEnv()
 const { API, server } = env
@@ -126,10 +127,13 @@ describe('logout', () => {
     useRentalStore().saveCurrentOrder({ id: 5 })
     useRentalStore().setReturnOutlets({ id: 9 })
     useQuestionStore().saveQuestion({ id: 2 })
+    storeTripFigure(5, 'charge', { totalPrice: 12 })
 
     session.logout()
     expect(session.isLogin).toBe(false)
     expect(storedToken()).toBeUndefined()
+    // the trip kept for starts without a network was this account's
+    expect(storedTrip()).toBeUndefined()
     await vi.advanceTimersByTimeAsync(599)
     expect(profile.userInfo.phone).toBe('13800000000')
     await vi.advanceTimersByTimeAsync(1)
@@ -162,8 +166,8 @@ describe('logout', () => {
     await vi.waitFor(() => expect(sent).toEqual([{ token: 'tok-held' }]))
     await vi.advanceTimersByTimeAsync(3000)
     expect(profile.userInfo).toEqual(defaultUserInfo())
-    // no toast, no login screen
-    expect(fake.tape).toEqual([])
+    // no toast, no login screen: only the offline copy forgets the account's pictures
+    expect(fake.tape).toEqual([{ kind: 'offlineApp', op: 'forgetAccount' }])
   })
 
   it('makes no call when there was no session', async () => {

@@ -9,6 +9,7 @@ interface OnSaleRow {
   id: number
   title: string
   price: number
+  minutes: number
   use_type: number
   use_start_time: string
   use_end_time: string
@@ -23,6 +24,8 @@ export function setMealsOnSale(ctx: Ctx) {
     id: s.id,
     title: s.title,
     price: s.price,
+    // minutes of time charge it covers, so a customer can see what a package saves before buying it
+    minutes: s.minutes,
     useType: s.use_type,
     useStartTime: s.use_start_time,
     useEndTime: s.use_end_time,

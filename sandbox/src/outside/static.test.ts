@@ -19,6 +19,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets/index-abc.js'), 'console.log(1)')
   writeFileSync(join(dir, 'assets/swipe-item-C6r3-dGT.js'), SCRIPT)
   writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(dir, 'sw.js'), SCRIPT)
+  writeFileSync(join(dir, 'sw.js.br'), brotliCompressSync(SCRIPT))
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Quvela"}')
   // compressed by the build beside the file: told apart from compressing on the fly by their content
   writeFileSync(join(dir, 'assets/kept-Abcd1234.js'), SCRIPT)
   writeFileSync(join(dir, 'assets/kept-Abcd1234.js.br'), brotliCompressSync('/* kept br */' + SCRIPT))
@@ -38,9 +41,10 @@ describe('pictures', () => {
     expect(res.rawPayload.subarray(0, 8)).toEqual(PNG)
   })
 
-  it('are kept a day by any cache, and not compressed again', async () => {
+  it('are kept a week by any cache, then revalidated while shown, and not compressed again', async () => {
     const res = await app.inject({ url: '/images/logo.png', headers: { 'accept-encoding': 'br, gzip' } })
-    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+    expect(res.headers['cache-control']).toBe('public, max-age=604800, stale-while-revalidate=2592000')
+    expect(res.headers.etag).toBeTruthy()
     expect(res.headers['content-encoding']).toBeUndefined()
   })
 
@@ -131,10 +135,19 @@ describe('served like a production host', () => {
     ['index.html by name', '/index.html', {}, 'no-cache'],
     ['a page address', '/pages/index/index', html, 'no-cache'],
     ['the favicon', '/favicon.svg', {}, 'public, max-age=3600'],
+    // a new build's worker is noticed on the next visit, whatever was compressed beside it
+    ['the service worker', '/sw.js', {}, 'no-cache'],
+    ['the service worker in brotli', '/sw.js', { 'accept-encoding': 'br' }, 'no-cache'],
+    ['the web app manifest', '/manifest.webmanifest', {}, 'no-cache'],
   ])('caches %s as "%s"', async (_, url, headers, cache) => {
     const res = await app.inject({ url, headers })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('serves the service worker as a script and the manifest as a manifest', async () => {
+    expect((await app.inject({ url: '/sw.js' })).headers['content-type']).toContain('javascript')
+    expect((await app.inject({ url: '/manifest.webmanifest' })).headers['content-type']).toContain('application/manifest+json')
   })
 
   it('serves a favicon, also at the address browsers try by themselves', async () => {

@@ -7,11 +7,15 @@ import { defineRoutes } from '../routing'
 // A build's file name ends in a content hash ("index-B1a2c3D4.js"), so a changed file is a new address.
 const HASHED = /^assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+$/i
 
+/** Files of the build's own fixed names that must never be taken from a cache without asking. */
+const NO_CACHE = new Set(['sw.js', 'manifest.webmanifest'])
+
 /** Cache rule for a file of the build (path inside it): hashed assets for a year, index.html always revalidated. */
 export function cacheControlFor(path: string): string {
   if (HASHED.test(path)) return 'public, max-age=31536000, immutable'
-  // index.html names the current hashed assets
-  if (path.endsWith('.html')) return 'no-cache'
+  // index.html names the current hashed assets; the service worker and the manifest are looked at on
+  // each visit, so that a new build is noticed at once
+  if (path.endsWith('.html') || NO_CACHE.has(path)) return 'no-cache'
   // favicon and the like: same address across builds
   return 'public, max-age=3600'
 }

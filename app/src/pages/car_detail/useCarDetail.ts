@@ -15,6 +15,7 @@ import { warningToast } from '@/utils/toast'
 import { afterToast, closeForMissingParam, step } from '@/utils/step'
 import { open, replace } from '@/shell/open'
 import { useRangeCheck } from './useRangeCheck'
+import { useCostEstimate } from './costEstimate'
 
 export type PackageItem = SetMeal & { ticked: boolean }
 
@@ -81,6 +82,13 @@ export function useCarDetail(screen: Screen) {
   const isEnterpriseMode = computed(() => usingType.value === 'enterprise')
   // only where the return outlet row shows
   const range = useRangeCheck(screen, () => car.value, () => (isPrivateMode.value ? returnOutlet.value : undefined))
+  const cost = useCostEstimate({
+    car: () => car.value,
+    outlet: () => (isPrivateMode.value ? returnOutlet.value : undefined),
+    roadMetres: range.metres,
+    chosenPackage: () => packages.value.find((p) => p.ticked),
+    myPackages: () => myPackages.value,
+  })
   // the car and its prices; the bought packages are quiet and come along with a retry
   const state = useLoadState(screen, () => {
     void loadMyPackages()
@@ -240,6 +248,8 @@ export function useCarDetail(screen: Screen) {
     payType: payment.payType,
     returnOutlet,
     rangeWarning: range.warning,
+    estimateHours: cost.hours,
+    estimate: cost.estimate,
     isPrivateMode,
     isEnterpriseMode,
     loadCar,

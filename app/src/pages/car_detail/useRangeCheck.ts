@@ -60,6 +60,8 @@ async function drivingMetres(from: Position, to: Position): Promise<number | und
  */
 export function useRangeCheck(screen: Pick<Screen, 'onUnload'>, car: () => Partial<ModelCar>, outlet: () => OutletRecord | undefined) {
   const warning = ref('')
+  // the road distance measured for the chosen outlet; the cost estimate prices the battery on it
+  const metres = ref<number>()
   let asked = 0
   const stop = watch(
     [() => car().lat, () => car().lng, () => car().remainingBatteryLife, () => outlet()?.id, () => outlet()?.latitude, () => outlet()?.longitude],
@@ -67,14 +69,17 @@ export function useRangeCheck(screen: Pick<Screen, 'onUnload'>, car: () => Parti
       const ask = ++asked
       // a notice about another outlet must not linger while this one is measured
       warning.value = ''
+      metres.value = undefined
       const from = position(lat, lng)
       const to = outletId ? position(outletLat, outletLng) : undefined
       if (!from || !to || figure(range) === undefined) return
-      const metres = await drivingMetres(from, to)
-      if (ask === asked) warning.value = rangeWarning(range, metres)
+      const road = await drivingMetres(from, to)
+      if (ask !== asked) return
+      metres.value = road
+      warning.value = rangeWarning(range, road)
     },
     { immediate: true },
   )
   screen.onUnload(stop)
-  return { warning }
+  return { warning, metres }
 }

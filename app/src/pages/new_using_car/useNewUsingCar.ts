@@ -3,7 +3,9 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { useRentalStore } from '@/store'
 import type { Screen } from '@/composables/useScreen'
-import { carCommand, honk, loadOrderCar, openCurrentOrder, type CarAction } from '@/composables/useCarControls'
+import { carCommand, honk, loadOrderCar, type CarAction } from '@/composables/useCarControls'
+import { openTrip, storedValue } from '@/composables/tripFigures'
+import { storeTripFigure } from '@/utils/tripSnapshot'
 import { useEndTrip } from '@/composables/useEndTrip'
 import { useTripRefresh } from '@/composables/useTripClock'
 import { getOrderCharge, type ChargeRecord } from '@/api/order'
@@ -42,27 +44,39 @@ export function useNewUsingCar(screen: Screen) {
   screen.onLoad(() => void open())
 
   async function open() {
-    const current = await openCurrentOrder({ withReservation: false })
-    if (!current) {
+    const opened = await openTrip()
+    if (!opened) {
       afterToast(timer, () => platform.nav.back())
       return
     }
+    const current = opened.order
     if (!isInTrip(current.orderStatus)) {
       endLoading()
       warningToast('当前没有正在用车中的订单')
       afterToast(timer, () => platform.nav.back())
       return
     }
-    loadTripData()
+    if (opened.stored) {
+      // no reply came: the figures as last read, with their times, until the network is back
+      const { stored } = opened
+      endLoading()
+      car.value = storedValue<Partial<ModelCar>>(stored, 'car') ?? {}
+      charge.value = storedValue<Partial<ChargeRecord>>(stored, 'charge') ?? charge.value
+      network.restored(['charge', 'car'].flatMap((f): [string, number][] => (stored[f] ? [[f, stored[f].at]] : [])))
+    } else loadTripData()
     refresh.start()
   }
 
   function loadTripData() {
     const current = order.value
-    if (current.id) {
-      getOrderCharge(current.id)
+    const { id } = current
+    if (id) {
+      getOrderCharge(id)
         .then((r) => {
-          if (r?.info) charge.value = r.info
+          if (r?.info) {
+            charge.value = r.info
+            storeTripFigure(id, 'charge', r.info)
+          }
           network.read('charge')
         })
         .catch(network.failed)
@@ -74,6 +88,7 @@ export function useNewUsingCar(screen: Screen) {
     void loadOrderCar(current.carId, network.failed).then((detail) => {
       if (!detail) return
       car.value = detail
+      if (current.id) storeTripFigure(current.id, 'car', detail)
       network.read('car')
       if (detail.lat != null && detail.lng != null) void countOutlets(detail.lat, detail.lng)
     })
@@ -100,5 +115,5 @@ export function useNewUsingCar(screen: Screen) {
     openScreen('return_car', { usingType: isEnterpriseOrder(order.value) ? 'enterprise' : 'user', isShowSelectButton: false })
   }
 
-  return { car, charge, outletCount, figures, order, network, controls: CONTROLS, control, openReturnOutlets, end: endTrip.end }
+  return { car, charge, outletCount, figures, order, network, retry: () => void open(), controls: CONTROLS, control, openReturnOutlets, end: endTrip.end }
 }

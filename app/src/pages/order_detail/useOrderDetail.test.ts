@@ -121,6 +121,21 @@ describe('order detail', () => {
     expect(s.amountDue.value).toBe('17.75元')
   })
 
+  it.each([
+    [4, true],
+    [12, true],
+    [3, false],
+    [14, false],
+  ])('code %i offers the receipt: %s', async (code, offered) => {
+    status = code
+    serve()
+    const { s } = await open()
+    expect(s.hasReceipt.value).toBe(offered)
+    if (!offered) return
+    s.openReceipt()
+    expect(fake.seen('nav')).toEqual([{ kind: 'nav', op: 'open', url: '/pages/order_receipt/order_receipt?orderId=7' }])
+  })
+
   it('the title-bar service icon opens the contact screen', async () => {
     serve()
     const { screen } = await open()

@@ -83,6 +83,9 @@ export function useOrderDetail(screen: Screen) {
     rows: computed(() => statusRows(order.value.orderStatus)),
     showsCharges: computed(() => inSet('showsCharges', order.value.orderStatus)),
     payable: computed(() => isPayable(order.value.orderStatus)),
+    // a paid trip has its receipt, a screen of its own so its address can be kept and shared
+    hasReceipt: computed(() => inSet('completed', order.value.orderStatus)),
+    openReceipt: () => open('order_receipt', { orderId: order.value.id }),
     charges: computed(() => chargeRows(order.value, charge.value)),
     amountDue: computed(() => `${moneyFormat(choice.amountDue.value)}元`),
     choice,

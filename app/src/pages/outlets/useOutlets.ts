@@ -5,6 +5,7 @@ import { getOutletsDetail, type OutletRecord } from '@/api/outlets'
 import { useLocation, type QueryPosition } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import { useLoadState } from '@/composables/useLoadState'
+import { hasFreeCar } from '@/composables/useCarWatch'
 import { fullAddress, handleLocation } from '@/services/geometry'
 import { getDistance, positionText } from '@/services/mapApi'
 import { closeForMissingParam, step } from '@/utils/step'
@@ -26,6 +27,8 @@ export function useOutlets(screen: Screen) {
   const picUrls = ref<string[]>([])
   const distance = ref<number | string>(0)
   const availableCarNumber = ref(0)
+  // loaded, and none of its cars free (cars out on a trip are listed too)
+  const noFreeCar = ref(false)
   // no map here: the position measured from stands in for the query
   const location = useLocation(position)
   const state = useLoadState(screen, () => getDetail())
@@ -56,6 +59,7 @@ export function useOutlets(screen: Screen) {
         const data = await getOutletsDetail({ id: id.value, enterpriseUse: enterpriseUse.value })
         const pictures = pictureList(data.outlets?.picUrls)
         availableCarNumber.value = (data.carList ?? []).length
+        noFreeCar.value = !hasFreeCar(data.carList ?? [])
         outletsDetail.value = data.outlets ?? {}
         picUrls.value = pictures
         getPointerDistance()
@@ -98,6 +102,7 @@ export function useOutlets(screen: Screen) {
     parking,
     getDetail,
     failed: state.failed,
+    noFreeCar,
     preview: (index: number) => platform.ui.previewImage(picUrls.value, index),
     navigate: () => handleLocation(outletsDetail.value),
   }

@@ -4,7 +4,9 @@ import { platform, type MapMarker, type MapPolygon, type Position } from '@/plat
 import { useRentalStore } from '@/store'
 import type { Screen } from '@/composables/useScreen'
 import { NEARBY_FAILED, nearbyOutlets, nearbyQuery, useLocation } from '@/composables/useLocation'
-import { cancelCurrentOrder, carCommand, honk, loadOrderCar, openCurrentOrder, startUse, type CarAction } from '@/composables/useCarControls'
+import { cancelCurrentOrder, carCommand, honk, loadOrderCar, startUse, type CarAction } from '@/composables/useCarControls'
+import { openTrip, storedValue, type OpenedTrip } from '@/composables/tripFigures'
+import { storeTripFigure } from '@/utils/tripSnapshot'
 import { useEndTrip } from '@/composables/useEndTrip'
 import { pickupCountdown, useTripRefresh } from '@/composables/useTripClock'
 import { getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
@@ -81,8 +83,10 @@ export function useUsingCar(screen: Screen) {
   })
 
   async function load() {
-    const current = await openCurrentOrder({ withReservation: false })
-    if (!current) return
+    const opened = await openTrip()
+    if (!opened) return
+    const current = opened.order
+    if (opened.stored) return restore(opened)
     if (isInTrip(current.orderStatus)) enterTrip()
     if (isWaitingPickup(current.orderStatus)) startCountdown(current.createtime)
     query.enterpriseUse = isEnterpriseOrder(current)
@@ -93,8 +97,23 @@ export function useUsingCar(screen: Screen) {
       afterToast(timer, () => platform.nav.back())
       return
     }
-    car.value = (await loadOrderCar(current.carId)) ?? car.value
+    const loaded = await loadOrderCar(current.carId)
+    if (loaded) {
+      car.value = loaded
+      storeTripFigure(current.id, 'car', loaded)
+    }
     void locate()
+  }
+
+  /** The trip as last stored: its figures with their times, the banner, and nothing sent until the network is back. */
+  function restore({ order: current, stored }: OpenedTrip) {
+    endLoading()
+    car.value = storedValue<Partial<ModelCar>>(stored, 'car') ?? {}
+    charge.value = storedValue<Partial<ChargeRecord>>(stored, 'charge') ?? charge.value
+    detail.value = storedValue<Partial<OrderRecord>>(stored, 'detail') ?? detail.value
+    network.restored(['charge', 'detail'].flatMap((f): [string, number][] => (stored?.[f] ? [[f, stored[f].at]] : [])))
+    if (isInTrip(current.orderStatus)) enterTrip()
+    else if (isWaitingPickup(current.orderStatus)) startCountdown(current.createtime)
   }
 
   function locate() {
@@ -136,7 +155,10 @@ export function useUsingCar(screen: Screen) {
     if (!id) return
     call(id)
       .then((r) => {
-        if (r?.info) keep(r.info)
+        if (r?.info) {
+          keep(r.info)
+          storeTripFigure(id, figure, r.info)
+        }
         network.read(figure)
       })
       .catch(network.failed)
@@ -217,6 +239,8 @@ export function useUsingCar(screen: Screen) {
     cost,
     tripControls,
     network,
+    /** The banner's retry: the whole opening again (it may have come from storage). */
+    retry: () => void load(),
     onMapReady: mapHandlers.attachMap,
     onRegionChange: mapHandlers.handleRegionChange,
     honk: () => honk(order.value.id, false),

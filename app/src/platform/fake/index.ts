@@ -292,6 +292,17 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return () => networkListeners.delete(fn)
       },
     },
+    offlineApp: {
+      register() {
+        record({ kind: 'offlineApp', op: 'register' })
+      },
+      update() {
+        record({ kind: 'offlineApp', op: 'update' })
+      },
+      forgetAccount() {
+        record({ kind: 'offlineApp', op: 'forgetAccount' })
+      },
+    },
     setOnline(next) {
       if (next === online) return
       online = next

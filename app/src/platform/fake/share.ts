@@ -8,5 +8,8 @@ export function createShare(kit: FakeKit): SharePort {
       kit.record({ kind: 'share', card })
       return answer
     },
+    async print() {
+      kit.record({ kind: 'print' })
+    },
   }
 }

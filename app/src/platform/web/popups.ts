@@ -73,11 +73,19 @@ export function confirmInk(color: string | undefined): string {
   return (Object.hasOwn(INK, key) ? INK[key] : undefined) ?? color
 }
 
+let dialogs = 0
+
 export async function modal(stack: Stack, o: ModalOptions): Promise<ModalResult> {
   const { default: Dialog } = await import('vant/es/dialog/index.mjs')
   const cancel: ModalResult = { confirm: false, cancel: true }
+  // Vant names the dialog by an id equal to its title text, which no element has: it is named by its
+  // title's element instead, or by its message when it has no title
+  const titleId = `qv-dialog-title-${++dialogs}`
+  const name = o.title ? { 'aria-labelledby': titleId } : { 'aria-labelledby': undefined, 'aria-label': o.content ?? '' }
+  const slots = o.title ? { title: () => h('span', { id: titleId }, o.title) } : {}
   return ownedPopup(stack, cancel, (show, close, closed) =>
     h(Dialog, {
+      ...name,
       show,
       title: o.title || undefined,
       message: o.content ?? '',
@@ -92,7 +100,7 @@ export async function modal(stack: Stack, o: ModalOptions): Promise<ModalResult>
       onConfirm: () => close({ confirm: true, cancel: false }),
       onCancel: () => close(cancel),
       onClosed: closed,
-    }),
+    }, slots),
   )
 }
 

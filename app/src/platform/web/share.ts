@@ -69,7 +69,7 @@ export function showLinkSheet(card: ShareCard, link: string, opened?: () => void
         h('div', { style: 'flex:1;background:rgba(0,0,0,.5)', onClick: close }),
         h('div', { style: 'background:#fff;border-radius:12px 12px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));max-width:430px;width:100%;margin:0 auto;box-sizing:border-box' }, [
           h('div', { style: 'font-size:16px;font-weight:600;text-align:center;margin-bottom:6px' }, card.title),
-          h('div', { style: 'font-size:13px;color:var(--qv-grey);text-align:center;margin-bottom:12px' }, '复制链接发送给好友'),
+          h('div', { style: 'font-size:13px;color:var(--qv-grey);text-align:center;margin-bottom:12px' }, card.note ?? '复制链接发送给好友'),
           h('div', { 'data-test': 'share-link', style: 'font-size:13px;color:#323233;background:#f7f8fa;border-radius:6px;padding:10px;word-break:break-all;user-select:all' }, link),
           failed.value ? h('div', { style: 'font-size:12px;color:var(--qv-red);margin-top:8px' }, '复制失败，请长按链接手动复制') : null,
           h('div', { style: 'display:flex;gap:12px;margin-top:14px' }, [
@@ -102,6 +102,9 @@ export function createShare(linkOf: LinkOf): SharePort {
         }
       }
       return showLinkSheet(card, link, opened)
+    },
+    async print() {
+      window.print()
     },
   }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises } from '@vue/test-utils'
 import { createApp, h } from 'vue'
 import { createScreenStack } from '../shared/stack'
+import type { ModalOptions } from '../types'
 import { createWebUi } from './ui'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -223,6 +224,20 @@ describe('for screen readers and keyboards', () => {
     createApp({ render: () => h('main') }).mount('#app')
     await flushPromises()
     expect(document.querySelector('#app > .qv-toasts[role=status]')).not.toBeNull()
+  })
+
+  it.each<[ModalOptions, string]>([
+    [{ title: '提示', content: '请先打开APP通知权限，否则无法收到消息推送' }, '提示'],
+    [{ content: '确定要取消订单吗？' }, '确定要取消订单吗？'],
+  ])('names a dialog by its title, else by its message: %j', async (options, name) => {
+    vi.useFakeTimers()
+    const ui = createWebUi()
+    void ui.modal(options)
+    await settle()
+    const dialog = dialogEl()
+    const by = dialog?.getAttribute('aria-labelledby')
+    expect(by ? document.getElementById(by)?.textContent : dialog?.getAttribute('aria-label')).toBe(name)
+    expect(document.querySelector('.van-dialog__header')?.textContent ?? '').toBe(options.title ?? '')
   })
 
   it.each([

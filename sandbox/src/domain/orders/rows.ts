@@ -1,4 +1,5 @@
 import { Refusal, type Ctx } from '../../context'
+import { answerWatches } from '../carWatches'
 import { SetMealState } from '../setMeals'
 import { CarStatus, OPEN, sqlList } from './status'
 
@@ -73,8 +74,11 @@ export function currentOrderRow(ctx: Ctx, userId: number): OrderRow | undefined 
     .get(userId) as OrderRow | undefined
 }
 
+/** A car the order held is free again where it stands (its outlet's watches are answered). */
 export function releaseCar(ctx: Ctx, carId: number): void {
   ctx.sql(`UPDATE cars SET status = ${CarStatus.FREE}, user_id = NULL, engine_on = 0, door_locked = 1 WHERE id = ?`).run(carId)
+  const at = ctx.sql('SELECT outlet_id FROM cars WHERE id = ?').pluck().get(carId) as number | undefined
+  if (at !== undefined) answerWatches(ctx, at)
 }
 
 /** A package held for an order that never started goes back to the user. */

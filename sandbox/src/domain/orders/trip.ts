@@ -1,4 +1,5 @@
 import { Refusal, type Ctx } from '../../context'
+import { answerWatches } from '../carWatches'
 import { carById, outletById, type CarRow } from '../fleet'
 import { offset } from '../geo'
 import { tripCharges, type Charges, type Coverage } from '../pricing'
@@ -178,6 +179,7 @@ export function endUse(ctx: Ctx, userId: number, input: { orderId: number; outle
       .sql(`UPDATE cars SET status = ${CarStatus.FREE}, user_id = NULL, engine_on = 0, door_locked = 1, outlet_id = ?, lat = ?, lng = ? WHERE id = ?`)
       .run(back.id, Number(spot.lat.toFixed(6)), Number(spot.lng.toFixed(6)), car.id)
     ctx.sql('DELETE FROM car_motion WHERE car_id = ?').run(car.id)
+    answerWatches(ctx, back.id)
     return status
   })()
 }

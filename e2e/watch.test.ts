@@ -1,0 +1,69 @@
+// A watch of an outlet without a free car, set on its detail, listed on the personal centre, and answered
+// by a push when another customer's trip ends there: the push opens the outlet's detail.
+import { expect, test, type Page } from '@playwright/test'
+import { expectTop, installTape, readyUser, seedToken, serviceCall, toasts, top } from './support/app'
+import { SHENZHEN } from './support/data'
+
+// 福民公园网点: no cars in the demo city
+const OUTLET = 13
+const WATCHER = '13700002201'
+const DRIVER = '13700002202'
+
+/** Once the app's push stream is open and its device registered to this account, pushes can reach it. */
+async function listening(page: Page, token: string) {
+  const readId = () => page.evaluate(() => localStorage.getItem('quvela.push.clientId'))
+  await expect.poll(readId).toBeTruthy()
+  const clientId = (await readId())!
+  await serviceCall(page.request, token, 'POST', '/user/notice/save/registration', { registrationId: clientId, ios: false })
+  await expect
+    .poll(async () => ((await (await page.request.post('/sandbox/test/push', { data: { clientId, type: 'ping', payload: 'ping' } })).json()) as { delivered: number }).delivered)
+    .toBeGreaterThan(0)
+}
+
+test('a watch set on an outlet without a free car is answered by a push that opens the outlet', async ({ page }) => {
+  const token = await readyUser(page.request, WATCHER)
+  const driver = await readyUser(page.request, DRIVER)
+  await installTape(page)
+  await seedToken(page, token)
+  await page.goto(`/#/pages/outlets/outlets?id=${OUTLET}&latitude=${SHENZHEN.latitude}&longitude=${SHENZHEN.longitude}&enterpriseUse=false`)
+  await expectTop(page, '/pages/outlets/outlets')
+  await listening(page, token)
+
+  await top(page).getByRole('button', { name: '有车时提醒我' }).click()
+  await expect.poll(() => toasts(page)).toContain('设置成功，有车时将通知您')
+  await expect(top(page).getByText('已设置到车提醒，有车时将通知您')).toBeVisible()
+
+  // the personal centre lists it with its outlet
+  await page.goto('/#/pages/mine/mine')
+  await expectTop(page, '/pages/mine/mine')
+  await listening(page, token)
+  await top(page).getByRole('button', { name: '到车提醒' }).click()
+  await expectTop(page, '/pages/car_watch/car_watch')
+  await expect(top(page).locator('[data-test=car-watch-item]')).toHaveCount(1)
+  await expect(top(page).locator('[data-test=car-watch-item]')).toContainText('福民公园网点')
+
+  // another customer's trip ends at the outlet
+  const { list } = await serviceCall<{ list: { id: number }[] }>(page.request, driver, 'GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
+  let carId = 0
+  for (const o of list) {
+    const { carList } = await serviceCall<{ carList: { id: number; status: number }[] }>(page.request, driver, 'GET', '/user/outlets/detail', { id: o.id, enterpriseUse: false })
+    carId = carList.find((c) => c.status !== 2)?.id ?? 0
+    if (carId) break
+  }
+  const { orderId } = await serviceCall<{ orderId: number }>(page.request, driver, 'POST', '/user/car/using', { carId })
+  await serviceCall(page.request, driver, 'POST', '/user/car/start/use', { id: orderId })
+  await serviceCall(page.request, driver, 'POST', '/user/order/shutdown', { orderId, outletId: OUTLET })
+
+  // the push opens the outlet's detail, which now has the car and offers no watch
+  await expectTop(page, '/pages/outlets/outlets')
+  await expect(top(page).getByText('网点名称：福民公园网点')).toBeVisible()
+  await expect(top(page).getByText('可用车辆数1辆')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '有车时提醒我' })).toHaveCount(0)
+
+  // the watch has ended, and its notice is the customer's own
+  await page.goBack()
+  await expectTop(page, '/pages/car_watch/car_watch')
+  await expect(top(page).getByText('暂无到车提醒')).toBeVisible()
+  const notices = await serviceCall<{ list: { title: string }[] }>(page.request, token, 'GET', '/user/notice/list', { indexPageNum: 1, size: 20, order: false, sortFieldNames: 'id' })
+  expect(notices.list.filter((n) => n.title === '到车提醒')).toHaveLength(1)
+})
