@@ -39,6 +39,8 @@ export default defineConfig({
     env: {
       PORT: String(port),
       SANDBOX_DB: ':memory:',
+      // the journeys know the default city, whatever a .env file asks for
+      SANDBOX_CITY: 'default',
       SANDBOX_TEST: '1',
       // the service runs in UTC while the browser stays in China time: its texts must be China time
       // whatever the machine's zone, and the journeys would miss a slip back to the machine clock

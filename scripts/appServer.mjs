@@ -33,21 +33,30 @@ async function waitUntilUp(base, sandbox) {
   throw new Error(`the sandbox did not answer on ${base} within 30 s`)
 }
 
-/** Runs `run(base, out)` against the served build (with the sandbox's test routes when asked); answers its exit status (1 on any failure). */
-export async function withApp(name, run, { testRoutes = false } = {}) {
+/**
+ * Runs `run(base, out)` against the served build (with the sandbox's test routes when asked; `buildEnv`: settings
+ * the build is made with beside the environment's; `city`: the demo city's size, SANDBOX_CITY of the environment
+ * or the default city when not given, never one from a .env file); answers its exit status (1 on any failure).
+ */
+export async function withApp(name, run, { testRoutes = false, buildEnv = {}, city = process.env.SANDBOX_CITY || 'default' } = {}) {
   const out = mkdtempSync(join(tmpdir(), `quvela-${name}-`))
   let sandbox
   let status = 1
   try {
-    // a plain production build: the position comes from the browser
-    const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+    // a plain production build unless told otherwise (the position comes from the browser). Into a folder of
+    // its own, so another build running beside it (another script, `vite build` into dist/) is no conflict.
+    const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--bypass-lock'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...buildEnv },
+    })
     if (build.status !== 0) throw new Error('vite build failed')
     const port = await freePort()
     const base = `http://127.0.0.1:${port}`
     sandbox = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'sandbox/src/main.ts'], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', APP_DIR: out, SANDBOX_LOG: 'warn', ...(testRoutes ? { SANDBOX_TEST: '1' } : {}) },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_CITY: city, APP_DIR: out, SANDBOX_LOG: 'warn', ...(testRoutes ? { SANDBOX_TEST: '1' } : {}) },
     })
     await waitUntilUp(base, sandbox)
     status = (await run(base, out)) ?? 0
@@ -69,7 +78,15 @@ export async function loggedInPage(browser, base, phone) {
   const res = await fetch(`${base}/sandbox/test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
   if (!res.ok) throw new Error(`no test user: ${res.status}`)
   const { token } = await res.json()
-  const ctx = await browser.newContext({
+  const ctx = await phoneContext(browser)
+  await ctx.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify({ v: t, e: Date.now() + 604800 * 1000 })), token)
+  const page = await ctx.newPage()
+  return { ctx, page, token }
+}
+
+/** A phone-sized browser context at the demo city's centre, nobody logged in. */
+export function phoneContext(browser) {
+  return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -79,9 +96,6 @@ export async function loggedInPage(browser, base, phone) {
     geolocation: { latitude: 22.5431, longitude: 114.0579 },
     permissions: ['geolocation', 'notifications'],
   })
-  await ctx.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify({ v: t, e: Date.now() + 604800 * 1000 })), token)
-  const page = await ctx.newPage()
-  return { ctx, page, token }
 }
 
 /** One rental-service call with the token; answers `data` of a code-1 reply. */

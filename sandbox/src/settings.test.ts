@@ -44,4 +44,20 @@ describe('sandbox settings', () => {
     expect(() => options({ SANDBOX_UPLOADS_PER_HOUR: '0' })).toThrow(/^SANDBOX_UPLOADS_PER_HOUR must be a whole number/)
     expect(() => readSettings({ PORT: 'http' }, REPO)).toThrow(/^PORT must be a port number/)
   })
+
+  it.each([
+    ['', undefined],
+    ['default', undefined],
+    ['25', undefined],
+    ['medium', 100],
+    [' Large ', 10_000],
+    ['1000', 1000],
+    ['100000', 100_000],
+  ])('read SANDBOX_CITY=%j as a city of %j public outlets', (value, city) => {
+    expect(options({ SANDBOX_CITY: value }).city).toBe(city)
+  })
+
+  it.each(['huge', '24', '100001', '1e4', '-100', '1000.5', 'constructor'])('refuse SANDBOX_CITY=%j, naming it', (value) => {
+    expect(() => options({ SANDBOX_CITY: value })).toThrow(/^SANDBOX_CITY takes default, medium/)
+  })
 })

@@ -29,6 +29,36 @@ export function offset(p: LatLng, north: number, east: number): LatLng {
   return { lat, lng }
 }
 
+/** A latitude/longitude range; `whole` when it is the whole globe. */
+export interface LatLngBox {
+  latMin: number
+  latMax: number
+  lngMin: number
+  lngMax: number
+  whole: boolean
+}
+
+// a centimetre or so: the box errs on the large side, never drops a point on its edge
+const BOX_MARGIN_DEG = 1e-7
+
+/**
+ * The range of latitudes and longitudes holding every point within `metres` of p (great-circle, as
+ * distanceM measures). Near a pole or across the 180th meridian it takes every longitude.
+ */
+export function boxAround(p: LatLng, metres: number): LatLngBox {
+  const angle = metres / EARTH_RADIUS_M
+  const dLat = (angle * 180) / Math.PI + BOX_MARGIN_DEG
+  const latMin = Math.max(-90, p.lat - dLat)
+  const latMax = Math.min(90, p.lat + dLat)
+  if (angle >= Math.PI / 2 || latMin <= -90 || latMax >= 90) {
+    return { latMin, latMax, lngMin: -180, lngMax: 180, whole: latMin <= -90 && latMax >= 90 }
+  }
+  // the widest longitude of a circle on the sphere, reached north of the centre's parallel (south of it below the equator)
+  const dLng = (Math.asin(Math.min(1, Math.sin(angle) / Math.cos(rad(p.lat)))) * 180) / Math.PI + BOX_MARGIN_DEG
+  if (p.lng - dLng < -180 || p.lng + dLng > 180) return { latMin, latMax, lngMin: -180, lngMax: 180, whole: false }
+  return { latMin, latMax, lngMin: p.lng - dLng, lngMax: p.lng + dLng, whole: false }
+}
+
 export function validLatLng(p: LatLng): boolean {
   return Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180
 }

@@ -82,6 +82,32 @@ describe('outlet calls on the seeded city', () => {
     expect(close.data.list.length).toBeLessThan(data.list.length)
   })
 
+  it('writes each nearby outlet as its detail record, counts included, in the envelope of every reply', async () => {
+    for (const enterpriseUse of [false, true]) {
+      const res = await app.inject({ method: 'GET', url: `/admin/user/outlets/list?${query({ distance: 30, ...CENTRE, number: 100, enterpriseUse })}` })
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      const { code, msg, data } = res.json() as { code: number; msg: string; data: { list: Outlet[] } }
+      expect({ code, msg }).toEqual({ code: 1, msg: '成功' })
+      expect(data.list.length).toBeGreaterThan(0)
+      for (const o of data.list) {
+        const detail = await get<{ outlets: Outlet }>(app, '/user/outlets/detail', { id: o.id, enterpriseUse })
+        expect(o).toEqual(detail.data.outlets)
+      }
+    }
+  })
+
+  it('gives picture addresses on the host each request came to', async () => {
+    const pics = async (host: string) => {
+      const res = await app.inject({ method: 'GET', url: `/admin/user/outlets/list?${query({ ...CENTRE, number: 2 })}`, headers: { host } })
+      return (res.json() as { data: { list: Outlet[] } }).data.list.flatMap((o) => JSON.parse(o.picUrls) as string[])
+    }
+    for (const host of ['a.example:8080', 'b.example', 'a.example:8080']) {
+      const urls = await pics(host)
+      expect(urls.length).toBeGreaterThan(0)
+      for (const u of urls) expect(u.startsWith(`http://${host}/images/outlets/`)).toBe(true)
+    }
+  })
+
   it('answers an empty list, not a failure, far from every outlet', async () => {
     const res = await nearby(app, { latitude: 20.706206, longitude: 116.723918 })
     expect(res).toMatchObject({ code: 1, data: { list: [] } })
@@ -194,7 +220,7 @@ describe('outlet calls on the seeded city', () => {
     const meals = await get<{ list: Record<string, unknown>[] }>(app, '/user/outlets/car/set-meal')
     expect(meals.data.list.length).toBeGreaterThan(0)
     for (const m of meals.data.list) {
-      expect(m).toMatchObject({ id: expect.any(Number), title: expect.any(String), useType: expect.any(Number), scheduledType: expect.any(Number) })
+      expect(m).toMatchObject({ id: expect.any(Number), title: expect.any(String), price: expect.any(Number), minutes: expect.any(Number), useType: expect.any(Number), scheduledType: expect.any(Number) })
       if (m.useType !== 0) expect(m.useStartTime).toMatch(/^\d\d:\d\d$/)
       if (m.scheduledType !== 0) expect(m.scheduledEndTime).toMatch(/^\d\d:\d\d$/)
     }
