@@ -25,13 +25,14 @@ beforeEach(() => {
   )
 })
 
-async function opened(params: Record<string, string> = {}) {
+async function opened(params: Record<string, string> = {}, fix = { latitude: 22.5, longitude: 114.1 }) {
   const screen = env.screen(params)
   const c = useCarList(screen)
-  fake.script.location({ latitude: 22.5, longitude: 114.1 })
+  fake.script.location(fix)
+  const before = asked.length
   await screen.fire('load')
   await vi.waitFor(() => {
-    expect(asked.length).toBeGreaterThan(0)
+    expect(asked.length).toBeGreaterThan(before)
     expect(c.status.value).not.toBe('loading')
   })
   return { c, screen }
@@ -77,6 +78,23 @@ describe('paging footer', () => {
     expect(fake.seen('toast').at(-1)?.text).toBe('加载失败，请重试')
     await screen.fire('reachBottom')
     expect(asked.map((q) => q.get('indexPageNum'))).toEqual(['1', '2', '2'])
+  })
+})
+
+describe('the city', () => {
+  it('opened again at the same fix, the list asks the map service for its city once; at another fix, again', async () => {
+    const lookups = () => env.city.calls.filter((c) => c === '/v3/geocode/regeo').length
+    const here = { latitude: 22.61, longitude: 114.02 }
+    await opened({}, here)
+    await opened({}, { ...here })
+    expect(lookups()).toBe(1)
+    await opened({}, { ...here, latitude: 22.62 })
+    expect(lookups()).toBe(2)
+    expect(asked.map((q) => [q.get('city'), q.get('province'), q.get('latitude')])).toEqual([
+      ['深圳市', '广东省', '22.61'],
+      ['深圳市', '广东省', '22.61'],
+      ['深圳市', '广东省', '22.62'],
+    ])
   })
 })
 

@@ -3,15 +3,22 @@ import { computed, reactive, ref } from 'vue'
 import { getCityOutletsList, type CarRecord, type CityQuery, type OutletRecord } from '@/api/outlets'
 import type { PageQuery } from '@/api/coupon'
 import { usePagedList } from '@/composables/usePagedList'
-import { useLocation } from '@/composables/useLocation'
+import { useLocation, type CityParts } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import type { Position } from '@/platform'
 import { handleLocation, straightDistance } from '@/services/geometry'
+import { positionText } from '@/services/mapApi'
 import { distanceFormat } from '@/utils/format'
 import { endLoading } from '@/utils/step'
 import { open } from '@/shell/open'
+import { globalData } from '@/store/globalData'
+import { firstRows, useDrawnOutlets } from './useDrawnOutlets'
 
 type Screen = ReturnType<typeof useScreen>
+
+// The city of the fix the list was last opened at: opened again at the same place (a fix the device
+// kept), the list needs no second round trip to the map service before its first page.
+let lastCity: { at: string; parts: CityParts } | undefined
 
 export function useCarList(screen: Screen) {
   const tabIndex = ref(1)
@@ -41,16 +48,16 @@ export function useCarList(screen: Screen) {
         if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return endLoading()
         from = fix
         location.setQuery(fix)
-        void location.analysisAddress(
-          () => fix,
-          (parts) => {
-            cityQuery.city = parts.city
-            cityQuery.province = parts.province
-            // the first page ends the indicator the fix opened
-            void paged.reload().finally(endLoading)
-          },
-          { requireProvince: true },
-        )
+        const at = positionText(fix)
+        const inCity = (parts: CityParts) => {
+          lastCity = { at, parts }
+          cityQuery.city = parts.city
+          cityQuery.province = parts.province
+          // the first page ends the indicator the fix opened
+          void paged.reload().finally(endLoading)
+        }
+        if (lastCity?.at === at) return inCity(lastCity.parts)
+        void location.analysisAddress(() => fix, inCity, { requireProvince: true })
       },
     })
   })
@@ -69,6 +76,7 @@ export function useCarList(screen: Screen) {
     tabIndex,
     cityQuery,
     list: paged.list,
+    drawn: useDrawnOutlets(paged.list, screen.timer, () => firstRows(globalData.windowHeight)),
     total: paged.total,
     status: paged.status,
     failed: computed(() => paged.failed.value || paged.moreFailed.value),

@@ -186,12 +186,13 @@ describe('enterprise tab', () => {
     expect(env.fake.seen('toast').at(-1)?.text).toBe('请先登录')
   })
 
-  it('for a member the car list opens with the tab', async () => {
+  it('for a member the car list opens with the tab, the device looking for its fix meanwhile', async () => {
     useProfileStore().saveUserInfo({ ...defaultUserInfo(), enterpriseStatus: 1 })
     const { h } = open()
     h.tabIndex.value = 2
     h.handleToCarList()
     expect(env.fake.seen('nav').at(-1)?.url).toBe('/pages/car_list/car_list?tabIndex=2')
+    expect(env.fake.seen('prefetchLocation', 'nav').slice(-2).map((e) => e.kind)).toEqual(['prefetchLocation', 'nav'])
   })
 })
 

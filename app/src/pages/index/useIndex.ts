@@ -280,8 +280,10 @@ export function useIndex(screen: Screen) {
 
   // ---- navigation ----
   function handleToCarList() {
-    if (tabIndex.value === 1 || isMember.value) open('car_list', { tabIndex: tabIndex.value })
-    else warningToast('请先成为企业用户！')
+    if (tabIndex.value !== 1 && !isMember.value) return warningToast('请先成为企业用户！')
+    // the car list starts with a fix: the device looks for it while the list's screen is put up
+    platform.location.prefetch()
+    open('car_list', { tabIndex: tabIndex.value })
   }
 
   function handleCarClick(car: ModelCar) {
