@@ -23,6 +23,49 @@ async function firstOutlets(page: Page): Promise<{ list: Outlet[]; latitude: num
   return { list: body.data.list, latitude: Number(url.searchParams.get('latitude')), longitude: Number(url.searchParams.get('longitude')) }
 }
 
+/** The reply of the next outlet-list request. */
+async function nextOutlets(page: Page): Promise<Outlet[]> {
+  const res = await page.waitForResponse((r) => r.url().includes('/admin/user/outlets/list'))
+  return ((await res.json()) as { data: { list: Outlet[] } }).data.list
+}
+
+/** World pixels of a position at a zoom, as the map projects it (spherical Mercator). */
+function worldPixel(p: { latitude: number; longitude: number }, zoom: number) {
+  const size = 256 * 2 ** zoom
+  const sin = Math.sin((p.latitude * Math.PI) / 180)
+  return { x: ((p.longitude + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size }
+}
+
+/**
+ * The drawn pins against the outlets of `list` that lie in view at zoom 16, placed from one drawn pin
+ * (a pin's point is the middle of its lower edge): every outlet in view has its pin, none far beyond the
+ * view's margin (half its size on each side) has one, but the pin with the bubble.
+ */
+async function pinsAgainstView(page: Page, list: Outlet[]) {
+  const box = (await top(page).locator('.map-view').boundingBox())!
+  const drawn = await pins(page).evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect()
+      return { id: Number((e as HTMLElement).dataset.id), x: r.x + r.width / 2, y: r.bottom, bubble: Boolean(e.parentElement?.querySelector('.qv-callout')) }
+    }),
+  )
+  expect(drawn.length).toBeGreaterThan(0)
+  const ref = drawn[0]!
+  const origin = worldPixel(list[ref.id]!, 16)
+  const at = list.map((o) => {
+    const p = worldPixel(o, 16)
+    return { x: ref.x + p.x - origin.x - box.x, y: ref.y + p.y - origin.y - box.y }
+  })
+  const within = (p: { x: number; y: number }, grow: number, slack: number) =>
+    p.x >= -box.width * grow + slack && p.x <= box.width * (1 + grow) - slack && p.y >= -box.height * grow + slack && p.y <= box.height * (1 + grow) - slack
+  const inView = at.flatMap((p, i) => (within(p, 0, 2) ? [i] : []))
+  const ids = drawn.map((d) => d.id)
+  expect(ids, 'every outlet in view has its pin').toEqual(expect.arrayContaining(inView))
+  const far = drawn.filter((d) => !d.bubble && !within(at[d.id]!, 0.5, -2)).map((d) => d.id)
+  expect(far, 'no pin far beyond the view').toEqual([])
+  return { drawn: drawn.length, inView: inView.length }
+}
+
 /** The page has drawn its next frame (and handled what came before it). */
 const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())))
 
@@ -45,7 +88,7 @@ async function openHome(page: Page) {
   await page.goto('/')
   await expectTop(page, '/pages/index/index')
   const first = await outlets
-  await expect(pins(page)).toHaveCount(first.list.length)
+  await expect(top(page).locator('.qv-callout')).toHaveCount(1)
   return first
 }
 
@@ -84,10 +127,10 @@ test('home map: numbered pins, the suggested outlet with its walking route and c
   await expect(pin(page, suggested).locator('xpath=following-sibling::div[@class="qv-callout"]')).toHaveCount(1)
   const mapBox = (await top(page).locator('.map-view').boundingBox())!
   let other = -1
-  for (const [i, o] of list.entries()) {
-    if (i === suggested || o.carAvailableNumber === 0) continue
-    const b = await pin(page, i).boundingBox()
-    if (b && b.y > mapBox.y + 60 && b.y + b.height < mapBox.y + mapBox.height - 120 && b.x > mapBox.x + 10 && b.x + b.width < mapBox.x + mapBox.width - 60) {
+  const drawnPins = await pins(page).evaluateAll((els) => els.map((e) => ({ id: Number((e as HTMLElement).dataset.id), box: e.getBoundingClientRect().toJSON() as DOMRect })))
+  for (const { id: i, box: b } of drawnPins) {
+    if (i === suggested || list[i]!.carAvailableNumber === 0) continue
+    if (b.y > mapBox.y + 60 && b.y + b.height < mapBox.y + mapBox.height - 120 && b.x > mapBox.x + 10 && b.x + b.width < mapBox.x + mapBox.width - 60) {
       other = i
       break
     }
@@ -109,6 +152,49 @@ test('home map: numbered pins, the suggested outlet with its walking route and c
   const after = new URL((await reload).url()).searchParams
   expect(Number(after.get('latitude'))).toBeLessThan(latitude)
   expect(Number(after.get('longitude'))).toBeGreaterThan(longitude)
+})
+
+test('pins for the view: only the pins in view and its margin are drawn, a pan brings the others, zoomed out they group', async ({ page }) => {
+  const { list } = await openHome(page)
+  const before = await pinsAgainstView(page, list)
+  expect(before.drawn, 'fewer pins drawn than outlets listed').toBeLessThan(list.length)
+
+  const box = (await top(page).locator('.map-view').boundingBox())!
+  const reload = nextOutlets(page)
+  await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: -150, y: 220 })
+  const after = await reload
+  await expect(page.locator('.qv-loading:visible')).toHaveCount(0)
+  await expect(top(page).locator('.qv-callout')).toHaveCount(1)
+  await nextFrame(page)
+  const panned = await pinsAgainstView(page, after)
+  expect(panned.drawn).toBeLessThan(after.length)
+  console.log(`[measure] pins drawn / in view / listed: ${before.drawn} / ${before.inView} / ${list.length} at the start, ${panned.drawn} / ${panned.inView} / ${after.length} after a pan`)
+
+  // zoomed out, the pins that would cover each other are one numbered group
+  const group = top(page).locator('.qv-group')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let i = 0; i < 16 && (await group.count()) === 0; i++) {
+    // each zoom loads the outlets around it, under a mask that would take the next turn of the wheel
+    await expect(page.locator('.qv-loading:visible')).toHaveCount(0)
+    await page.mouse.wheel(0, 120)
+    await page.waitForTimeout(300)
+  }
+  await expect(page.locator('.qv-loading:visible')).toHaveCount(0)
+  expect(await group.count(), 'a group when zoomed out').toBeGreaterThan(0)
+  // a tap (on one no pin covers) zooms in until its pins stand apart, a move of the user's: the outlets load around it
+  const free = await group.evaluateAll((els) =>
+    els.findIndex((e) => {
+      const r = e.getBoundingClientRect()
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.qv-group') === e
+    }),
+  )
+  expect(free).toBeGreaterThanOrEqual(0)
+  expect(Number(await group.nth(free).textContent())).toBeGreaterThan(1)
+  const around = page.waitForRequest((r) => r.url().includes('/admin/user/outlets/list'))
+  await group.nth(free).click()
+  await around
+  await expect(group).toHaveCount(0)
+  await expect(pins(page).first()).toBeVisible()
 })
 
 test('enterprise tab for a customer who is no enterprise member: warnings, the poster counting down, the panels', async ({ page }) => {
@@ -186,11 +272,21 @@ test('choosing a return outlet from car detail', async ({ page }) => {
   await around
   await expect(screen.locator('.return__results')).toHaveCount(0)
 
-  // pick an outlet with free spaces
-  const free = await top(page).locator('.qv-marker img[data-icon$="/p.png"]').first().getAttribute('data-id')
+  // pick an outlet with free spaces, in view (pins just beyond it are drawn too)
+  const mapBox = (await screen.locator('.map-view').boundingBox())!
+  const free = await top(page)
+    .locator('.qv-marker img[data-icon$="/p.png"]')
+    .evaluateAll((els, m) => {
+      const inView = els.find((e) => {
+        const r = e.getBoundingClientRect()
+        return r.left >= m.x && r.right <= m.x + m.width && r.top >= m.y && r.bottom <= m.y + m.height
+      })
+      return inView?.getAttribute('data-id')
+    }, mapBox)
   expect(free, 'a pin with free spaces').toBeTruthy()
   await pin(page, Number(free)).click({ force: true })
-  await expect(pin(page, Number(free))).toHaveAttribute('data-icon', '/static/images/markers/p-selected.png')
+  // the map centres on it and the outlets around it load: its index may change, its mark stays
+  await expect(top(page).locator('.qv-marker img[data-icon$="/p-selected.png"]')).toHaveCount(1)
   const name = (await screen.locator('.return__to-detail').textContent())!.replace(/^在/, '').replace(/还车\s*›$/, '').trim()
   expect(name.length).toBeGreaterThan(0)
   await screen.getByRole('button', { name: '设为计划还车点' }).click()

@@ -11,6 +11,8 @@ const PHONES = { range: '13700001401', offline: '13700001402', orders: '13700002
 const LOW_RANGE_PLATE = '粤BD00008'
 const FAR = '车公庙地铁站网点'
 const NEAR = '华强路地铁站网点'
+// the metro stations beside them, for the search that brings each into view
+const PLACES = { [FAR]: '车公庙(地铁站)', [NEAR]: '华强路(地铁站)' }
 
 async function carWithPlate(request: APIRequestContext, token: string, outletId: number, plate: string): Promise<number> {
   const detail = await serviceCall<{ carList: { id: number; licensePlateNumber: string }[] }>(request, token, 'GET', '/user/outlets/detail', { id: outletId, enterpriseUse: false })
@@ -19,16 +21,22 @@ async function carWithPlate(request: APIRequestContext, token: string, outletId:
   return car!.id
 }
 
-/** From car detail, the return outlet screen, where the pin of `outlet` is chosen; back when car detail has measured the road to it. */
-async function chooseReturnOutlet(page: Page, outlet: string) {
-  const listed = page.waitForResponse((r) => r.url().includes('/admin/user/outlets/list'))
+/**
+ * From car detail, the return outlet screen, where the place beside `outlet` is searched for and its pin
+ * chosen (the map draws the pins in view); back when car detail has measured the road to it.
+ */
+async function chooseReturnOutlet(page: Page, outlet: keyof typeof PLACES) {
   await top(page).locator('.car-detail__link', { hasText: /还车点|网点/ }).first().click()
   await expectTop(page, '/pages/return_car/return_car')
+  const search = top(page).getByPlaceholder('搜索目的地附近的网点')
+  await search.fill(PLACES[outlet])
+  await search.press('Enter')
+  const listed = page.waitForResponse((r) => r.url().includes('/admin/user/outlets/list'))
+  await top(page).locator('.return__result').first().click()
   const { data } = (await (await listed).json()) as { data: { list: { name: string }[] } }
   const index = data.list.findIndex((o) => o.name === outlet)
   expect(index, outlet).toBeGreaterThanOrEqual(0)
-  // the pin may lie outside the map's view: a tap reaches it all the same
-  await top(page).locator(`.qv-marker img[data-id="${index}"]`).dispatchEvent('click')
+  await top(page).locator(`.qv-marker img[data-id="${index}"]`).click()
   await expect(top(page).locator('.return__to-detail')).toContainText(outlet)
   const measured = page.waitForResponse((r) => r.url().includes('/v3/distance') && r.url().includes('type=1'))
   await top(page).getByRole('button', { name: '设为计划还车点' }).click()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { preloadFiles, screenModules } from './firstScreenPreload'
+import { preloadFiles, screenModules, wantedFor } from './firstScreenPreload'
 
 // main → App → shared; screen → own, shared, lib; own → deep; deep → own (a cycle)
 const edges: Record<string, string[]> = {
@@ -39,5 +39,17 @@ describe('the files preloaded for the first screen', () => {
     }
     const { js } = preloadFiles(bundle as unknown as Parameters<typeof preloadFiles>[0], [/index\.vue$/, /map\.vue$/])
     expect(js.sort()).toEqual(['home.js', 'map.js', 'shared.js'])
+  })
+})
+
+describe('the modules wanted by a build', () => {
+  const converter = /gcoord/
+  const list = [/index\.vue$/, { module: converter, when: (env: Record<string, unknown>) => !env.VITE_FIXED_POSITION }]
+
+  it.each([
+    ['locates with the browser: the converter too', {}, [/index\.vue$/, converter]],
+    ['has a fixed position: never the converter', { VITE_FIXED_POSITION: '22.5,114' }, [/index\.vue$/]],
+  ])('a build that %s', (_, env, expected) => {
+    expect(wantedFor(list, env)).toEqual(expected)
   })
 })

@@ -24,13 +24,23 @@ export function preloadFiles(bundle: OutputBundle, wanted: RegExp[]): { js: stri
   return { js, css: [...new Set(css)] }
 }
 
-export function firstScreenPreload(wanted: RegExp[]): Plugin {
+/** A module the first screen needs, or one it needs only with some of the build's settings (its `VITE_*` env). */
+export type Wanted = RegExp | { module: RegExp; when: (env: Record<string, unknown>) => boolean }
+
+/** The modules wanted by a build with these settings. */
+export function wantedFor(wanted: Wanted[], env: Record<string, unknown>): RegExp[] {
+  return wanted.flatMap((w) => (w instanceof RegExp ? [w] : w.when(env) ? [w.module] : []))
+}
+
+export function firstScreenPreload(list: Wanted[]): Plugin {
   let base = '/'
+  let wanted: RegExp[] = []
   return {
     name: 'first-screen-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      wanted = wantedFor(list, config.env)
     },
     transformIndexHtml: {
       order: 'post',

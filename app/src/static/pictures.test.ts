@@ -16,7 +16,7 @@ const SIZES: (readonly [string, number, number])[] = [
   ...each([`${APP}/car.png`], 60, 60),
   ...each([`${SANDBOX}/logo.png`], 240, 240),
   ...each([`${SANDBOX}/default.png`, `${SANDBOX}/fault/photo.png`], 160, 160),
-  ...each([`${SANDBOX}/index/go.png`], 200, 200),
+  ...each([`${SANDBOX}/index/go.png`], 300, 300),
   ...each([`${SANDBOX}/mine/bg.png`], 750, 360),
   ...each(['beiqi', 'jianlin'].map((n) => `${SANDBOX}/car_detail/${n}.png`), 600, 300),
   ...each(
@@ -49,7 +49,20 @@ function* files(dir: string, ext: string): Generator<string> {
   }
 }
 
+// What the home screen draws at once loads beside the outlet list, on a phone network too: bytes.
+const FIRST_SCREEN_KB: [string, number][] = [
+  [`${SANDBOX}/logo.png`, 4],
+  [`${SANDBOX}/logo2.png`, 2],
+  [`${SANDBOX}/default.png`, 3],
+  [`${SANDBOX}/index/go.png`, 10],
+  ...counts.map((n): [string, number] => [`${APP}/markers/${n}.png`, 1.5]),
+]
+
 describe('committed pictures', () => {
+  it.each(FIRST_SCREEN_KB)('%s, drawn on the first screen, is at most %d KB', (file, kb) => {
+    expect(readFileSync(join(root, file)).length).toBeLessThanOrEqual(kb * 1024)
+  })
+
   it.each(SIZES)('%s is %i×%i', (file, w, h) => {
     expect(existsSync(join(root, file)), `${file} missing`).toBe(true)
     expect(pngSize(file)).toEqual([w, h])

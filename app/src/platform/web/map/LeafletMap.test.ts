@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { MapContext, Position, RegionChangeEvent } from '../../types'
+import type { MapContext, MapMarker, Position, RegionChangeEvent } from '../../types'
 import LeafletMap from './LeafletMap.vue'
 
 let wrapper: VueWrapper | undefined
@@ -209,6 +209,54 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
     wrapper!.unmount()
     wrapper = undefined
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  describe('pins for the view', () => {
+    // at zoom 16 and 22.5° a degree of longitude is about 46,600 px: the view reaches 187 px from the
+    // centre, its margin 375 px
+    const east = (id: number, dLng: number, over: object = {}) => pin({ id, longitude: 114 + dLng, callout: undefined, group: true, ...over })
+    const drawn = () => [...document.querySelectorAll<HTMLElement>('.qv-marker img')].map((i) => Number(i.dataset.id)).sort()
+    const mountWith = (markers: MapMarker[], scale = 16) => {
+      const order: string[] = []
+      wrapper = mount(LeafletMap, {
+        attachTo: document.body,
+        props: { latitude: 22.5, longitude: 114, scale, markers, onRegionchange: (ev: RegionChangeEvent) => order.push(ev.detail.type ?? '') },
+      })
+      return { ctx: wrapper.emitted('ready')![0][0] as MapContext, order }
+    }
+
+    it('draws the pins in view and its margin, the bubble’s wherever it is, and the others as the map moves', async () => {
+      const { ctx } = mountWith([east(0, 0.001), east(1, 0.006), east(2, 0.02), east(3, -0.03, { callout: { content: '距离您3公里' } })])
+      expect(drawn()).toEqual([0, 1, 3])
+      const kept = document.querySelector('.qv-marker img[data-id="1"]')
+      ctx.moveTo({ latitude: 22.5, longitude: 114.012 })
+      await flush()
+      expect(drawn()).toEqual([1, 2, 3])
+      expect(document.querySelector('.qv-marker img[data-id="1"]')).toBe(kept)
+    })
+
+    it('groups the pins that would cover each other at a low zoom; a tap on the group zooms in until they stand apart', async () => {
+      // at zoom 12 a degree of longitude is about 2,900 px: the first three lie within 30 px
+      const car = pin({ id: 4, longitude: 114.002, iconPath: '/static/images/car.png', width: 30, height: 30 })
+      const { order } = mountWith([east(0, 0), east(1, 0.005), east(2, 0.01), east(3, 0.05), car], 12)
+      const group = document.querySelector<HTMLElement>('.qv-group')!
+      expect([document.querySelectorAll('.qv-group').length, group.textContent, drawn()]).toEqual([1, '3', [3, 4]])
+      group.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(document.querySelectorAll('.qv-group')).toHaveLength(0)
+      expect(drawn()).toEqual([0, 1, 2, 4])
+      // the user's move: the screen loads around it
+      expect(order).toEqual(['begin', 'end'])
+      expect(wrapper!.emitted('markertap')).toBeUndefined()
+    })
+
+    it.each([
+      ['a pin with a bubble', 12, { callout: { content: '距离您10米' } }, ['3'], [0]],
+      ['any pin at the zoom the screens open with', 16, {}, [], [0, 1, 2, 3]],
+    ])('never groups %s', (_, scale, over, groups, single) => {
+      mountWith([east(0, 0, over), east(1, 0.0002), east(2, 0.0004), east(3, 0.0006)], scale)
+      expect([[...document.querySelectorAll('.qv-group')].map((g) => g.textContent), drawn()]).toEqual([groups, single])
+    })
   })
 
   it.each([
