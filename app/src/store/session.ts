@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { gotNoReply } from '@/request/actionKey'
 import { setTokenReader, TOKEN_KEY } from '@/request/token'
 import { dropAllDrafts } from '@/utils/drafts'
-import { dropStoredTrip } from '@/utils/tripSnapshot'
+import { TRIP_FIGURES_KEY } from '@/utils/tripKey'
 import { defaultUserInfo, useProfileStore, userInfoOf } from './profile'
 
 const TOKEN_SECONDS = 604800
@@ -60,7 +60,7 @@ export const useSessionStore = defineStore('session', () => {
     saveToken(null)
     dropAllDrafts()
     // what was kept for starts without a network belongs to this account
-    dropStoredTrip()
+    platform.storage.remove(TRIP_FIGURES_KEY)
     platform.offlineApp.forgetAccount()
     if (held) endSession({ token: held }).catch(() => undefined)
     setTimeout(() => profile.saveUserInfo(defaultUserInfo()), PROFILE_RESET_DELAY)

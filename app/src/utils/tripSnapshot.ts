@@ -1,8 +1,8 @@
 // The trip's last figures as the trip screens read them, each with the time it was read, so that a
 // start without a network still shows the trip. One trip at a time; logging out drops it.
 import { platform } from '@/platform'
+import { TRIP_FIGURES_KEY as KEY } from './tripKey'
 
-const KEY = 'trip_figures'
 /** A trip outlasting this without a single reading is no trip to show any more. */
 const KEEP_SECONDS = 86400
 
