@@ -3,7 +3,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { expectTop, readyUser, sandboxNow, seedToken, serviceCall, top } from './support/app'
 
-const PHONE = '13700002301'
+const PHONE = '13700009201'
 const SHENZHEN = { latitude: 22.54, longitude: 114.06 }
 const BEHIND = 4 * 60_000
 

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { expectTop, readyUser, seedToken, serviceCall, top } from './support/app'
 
-const PHONE = '13700002202'
+const PHONE = '13700009301'
 // the nearly empty car of the demo city at 科学馆停车场网点 (outlet 12), and an outlet about 6.8 km away
 const PLATE = '粤BD00008'
 const OUTLET = '车公庙地铁站网点'

@@ -1,7 +1,7 @@
 // News the service makes on its own clock reaches the open screens without a reload or a pull-down:
 // a verification approved, one rejected with its reason on the form, a deposit refund paid out.
 import { expect, test, type Page } from '@playwright/test'
-import { advanceClock, expectTop, installTape, newAccount, readyUser, seedToken, serviceCall, toasts, top } from './support/app'
+import { advanceClock, expectTop, installTape, listening, newAccount, readyUser, seedToken, serviceCall, toasts, top } from './support/app'
 
 const ID_NUMBER = '11010519491231002X'
 const REVIEW_SECONDS = 60
@@ -17,17 +17,6 @@ test.afterAll(async ({ request }) => {
 
 const row = (page: Page, label: string) => top(page).locator('.center__row', { hasText: label })
 
-/** Once the app's push stream is open and its device registered to this account, news can reach it. */
-async function listening(page: Page, token: string) {
-  const readId = () => page.evaluate(() => localStorage.getItem('quvela.push.clientId'))
-  await expect.poll(readId).toBeTruthy()
-  const clientId = (await readId())!
-  await serviceCall(page.request, token, 'POST', '/user/notice/save/registration', { registrationId: clientId, ios: false })
-  // a push of no kind the app knows: delivered once the stream is open, and changes nothing
-  await expect
-    .poll(async () => ((await (await page.request.post('/sandbox/test/push', { data: { clientId, type: 'ping', payload: 'ping' } })).json()) as { delivered: number }).delivered)
-    .toBeGreaterThan(0)
-}
 
 async function moveClock(page: Page, seconds: number) {
   await advanceClock(page.request, seconds)

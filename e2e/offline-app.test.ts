@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, expect, test, type Page } from '@playwright/test'
-import { advanceClock, expectTop, installTape, readyUser, seedToken, serviceCall, toasts, top } from './support/app'
+import { advanceClock, expectTop, installTape, readyUser, seedToken, toasts, top } from './support/app'
+import { tripUnderWay } from './support/data'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -43,15 +44,7 @@ async function installable(page: Page) {
 
 test('started without a network after one visit: the trip screen with the stored figures and their time', async ({ page }) => {
   const token = await readyUser(page.request, PHONES.trip)
-  const { list } = await serviceCall<{ list: { id: number }[] }>(page.request, token, 'GET', '/user/outlets/list', { distance: 30, latitude: 22.5446, longitude: 114.0612, number: 100, enterpriseUse: false })
-  let carId = 0
-  for (const outlet of list) {
-    const detail = await serviceCall<{ carList: { id: number; status: number }[] }>(page.request, token, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
-    carId = detail.carList.find((c) => c.status === 0)?.id ?? 0
-    if (carId) break
-  }
-  const { orderId } = await serviceCall<{ orderId: number }>(page.request, token, 'POST', '/user/car/using', { carId })
-  await serviceCall(page.request, token, 'POST', '/user/car/start/use', { id: orderId })
+  await tripUnderWay(page.request, token)
   await advanceClock(page.request, 600)
 
   await installTape(page)

@@ -3,10 +3,11 @@
 // And a list that could not load says so instead of claiming there is nothing, and loads once the network is back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { advanceClock, expectTop, installTape, pullDown, readyUser, sandboxNow, seedToken, serviceCall, toasts, top } from './support/app'
+import { tripUnderWay } from './support/data'
 
 test.describe.configure({ mode: 'serial' })
 
-const PHONES = { range: '13700001401', offline: '13700001402', orders: '13700002201' }
+const PHONES = { range: '13700001401', offline: '13700001402', orders: '13700009101' }
 // the nearly empty car of the demo city and two outlets from its own (科学馆停车场网点)
 const LOW_RANGE_PLATE = '粤BD00008'
 const FAR = '车公庙地铁站网点'
@@ -67,15 +68,7 @@ test('car detail: a return outlet beyond the car\'s likely range is warned of, a
 
 test('the trip without network: banner, figures kept with their time, commands refused at once; back online they refresh', async ({ page }) => {
   const token = await readyUser(page.request, PHONES.offline)
-  const { list } = await serviceCall<{ list: { id: number }[] }>(page.request, token, 'GET', '/user/outlets/list', { distance: 30, latitude: 22.5446, longitude: 114.0612, number: 100, enterpriseUse: false })
-  let carId = 0
-  for (const outlet of list) {
-    const detail = await serviceCall<{ carList: { id: number; status: number }[] }>(page.request, token, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
-    carId = detail.carList.find((c) => c.status === 0)?.id ?? 0
-    if (carId) break
-  }
-  const { orderId } = await serviceCall<{ orderId: number }>(page.request, token, 'POST', '/user/car/using', { carId })
-  await serviceCall(page.request, token, 'POST', '/user/car/start/use', { id: orderId })
+  await tripUnderWay(page.request, token)
   await advanceClock(page.request, 600)
 
   await installTape(page)

@@ -1,7 +1,7 @@
 // A watch of an outlet without a free car, set on its detail, listed on the personal centre, and answered
 // by a push when another customer's trip ends there: the push opens the outlet's detail.
-import { expect, test, type Page } from '@playwright/test'
-import { expectTop, installTape, readyUser, seedToken, serviceCall, toasts, top } from './support/app'
+import { expect, test } from '@playwright/test'
+import { expectTop, installTape, listening, readyUser, seedToken, serviceCall, toasts, top } from './support/app'
 import { SHENZHEN } from './support/data'
 
 // 福民公园网点: no cars in the demo city
@@ -9,16 +9,6 @@ const OUTLET = 13
 const WATCHER = '13700002201'
 const DRIVER = '13700002202'
 
-/** Once the app's push stream is open and its device registered to this account, pushes can reach it. */
-async function listening(page: Page, token: string) {
-  const readId = () => page.evaluate(() => localStorage.getItem('quvela.push.clientId'))
-  await expect.poll(readId).toBeTruthy()
-  const clientId = (await readId())!
-  await serviceCall(page.request, token, 'POST', '/user/notice/save/registration', { registrationId: clientId, ios: false })
-  await expect
-    .poll(async () => ((await (await page.request.post('/sandbox/test/push', { data: { clientId, type: 'ping', payload: 'ping' } })).json()) as { delivered: number }).delivered)
-    .toBeGreaterThan(0)
-}
 
 test('a watch set on an outlet without a free car is answered by a push that opens the outlet', async ({ page }) => {
   const token = await readyUser(page.request, WATCHER)

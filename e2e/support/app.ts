@@ -168,6 +168,20 @@ export async function storedToken(page: Page): Promise<string | undefined> {
   })
 }
 
+/**
+ * Once the app's push stream is open and its device registered to this account, the service's own pushes
+ * can reach it: a push of no kind the app knows is delivered, and changes nothing.
+ */
+export async function listening(page: Page, token: string): Promise<void> {
+  const readId = () => page.evaluate(() => localStorage.getItem('quvela.push.clientId'))
+  await expect.poll(readId).toBeTruthy()
+  const clientId = (await readId())!
+  await serviceCall(page.request, token, 'POST', '/user/notice/save/registration', { registrationId: clientId, ios: false })
+  await expect
+    .poll(async () => ((await (await page.request.post('/sandbox/test/push', { data: { clientId, type: 'ping', payload: 'ping' } })).json()) as { delivered: number }).delivered)
+    .toBeGreaterThan(0)
+}
+
 /** Waits for the app's push stream, then delivers a message to it. */
 export async function push(page: Page, message: { type?: string; title?: string; content?: string; payload?: string }): Promise<void> {
   // push connects once the first screen's opening requests are answered: the client id comes then

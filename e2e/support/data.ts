@@ -7,6 +7,22 @@ import { serviceCall } from './app'
 
 export const SHENZHEN = { latitude: 22.54, longitude: 114.06 }
 
+/** A trip under way on a free car near the city centre: ordered and started; answers the order's id. */
+export async function tripUnderWay(request: APIRequestContext, token: string): Promise<number> {
+  const near = { latitude: 22.5446, longitude: 114.0612 }
+  const { list } = await serviceCall<{ list: { id: number }[] }>(request, token, 'GET', '/user/outlets/list', { distance: 30, ...near, number: 100, enterpriseUse: false })
+  let carId = 0
+  for (const outlet of list) {
+    const detail = await serviceCall<{ carList: { id: number; status: number }[] }>(request, token, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
+    carId = detail.carList.find((c) => c.status === 0)?.id ?? 0
+    if (carId) break
+  }
+  expect(carId, 'a free car in the demo city').toBeGreaterThan(0)
+  const { orderId } = await serviceCall<{ orderId: number }>(request, token, 'POST', '/user/car/using', { carId })
+  await serviceCall(request, token, 'POST', '/user/car/start/use', { id: orderId })
+  return orderId
+}
+
 // the smallest picture the service takes as a PNG by its content
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52]), Buffer.alloc(32, 7)])
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import type { PushMessage } from '../context'
 import { formatTime } from '../serviceTime'
-import { documentKeys, rig, type Customer, type Rig } from '../testing'
+import { documentKeys, recordPushes, rig, type Customer, type Rig } from '../testing'
 import { eraseCertifications, REJECTED_NAME, REJECTION_REASON, REVIEW_SECONDS } from './certifications'
 import { requestApplication, REVIEW_DELAY_S } from './enterprise'
 import { TRANSFER_S } from './ledger'
@@ -11,14 +10,10 @@ import { TRANSFER_S } from './ledger'
 // notice and a push, once per event however often and however soon after the state is read.
 
 let r: Rig
-const pushes: { userId: number; msg: PushMessage }[] = []
+let pushes: ReturnType<typeof recordPushes>
 beforeAll(async () => {
   r = await rig()
-  const deliver = r.ctx.hooks.pushUser
-  r.ctx.hooks.pushUser = (userId, msg) => {
-    pushes.push({ userId, msg })
-    return deliver(userId, msg)
-  }
+  pushes = recordPushes(r)
 })
 afterAll(() => r.close())
 
@@ -27,7 +22,7 @@ const fresh = (state: Parameters<Rig['customer']>[1] = {}) => r.customer(String(
 
 const notices = (who: Customer) =>
   r.db.prepare('SELECT title, description, createtime FROM notices WHERE user_id = ? ORDER BY id').all(who.id) as { title: string; description: string; createtime: string }[]
-const pushesTo = (who: Customer) => pushes.filter((p) => p.userId === who.id).map((p) => p.msg)
+const pushesTo = (who: Customer) => pushes.to(who)
 const profile = async (who: Customer) => (await r.call(who, 'GET', '/user/info/detail')).data
 /** Moves the clock by the test route, which applies what fell due at once. */
 const clock = (seconds: number) => r.app.inject({ method: 'POST', url: '/sandbox/test/clock', payload: { advance: seconds } })

@@ -1,21 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PushMessage } from '../context'
 import { IDEMPOTENCY_HEADER } from '../idempotency'
-import { rig, withToken, type Customer, type Rig } from '../testing'
+import { recordPushes, rig, withToken, type Customer, type Rig } from '../testing'
 import { WATCH_S } from '../domain/carWatches'
 
 // Watches of outlets without a free car: the limits, their end by time or by hand, and the one answer
 // (a notice of the customer's own and a push opening the outlet) when a car becomes free there.
 
 let r: Rig
-const pushes: { userId: number; msg: PushMessage }[] = []
+let pushes: ReturnType<typeof recordPushes>
 beforeAll(async () => {
   r = await rig()
-  const deliver = r.ctx.hooks.pushUser
-  r.ctx.hooks.pushUser = (userId, msg) => {
-    pushes.push({ userId, msg })
-    return deliver(userId, msg)
-  }
+  pushes = recordPushes(r)
 })
 afterAll(() => r.close())
 
@@ -35,7 +30,7 @@ const list = async (who: Customer) =>
   (await r.call<{ list: { id: number; outletsId: number; name: string; createtime: string; expireTime: string }[] }>(who, 'GET', '/user/outlets/watch/list')).data.list
 const cancel = (who: Customer, id: number) => r.call(who, 'POST', '/user/outlets/watch/cancel', { id })
 const notices = (who: Customer) => r.db.prepare('SELECT title, description FROM notices WHERE user_id = ? ORDER BY id').all(who.id) as { title: string; description: string }[]
-const pushesTo = (who: Customer) => pushes.filter((p) => p.userId === who.id).map((p) => p.msg)
+const pushesTo = (who: Customer) => pushes.to(who)
 
 async function endTripAt(outletId: number): Promise<void> {
   const driver = fresh()
