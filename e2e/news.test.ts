@@ -39,12 +39,18 @@ async function submitIdentity(page: Page, name: string) {
   await expect(row(page, '身份认证')).toContainText('审核中')
 }
 
-test('a verification approved while the personal information screen is open shows at once', async ({ page }) => {
-  const token = await newAccount(page.request, '13700001801')
+/** A new account on the personal information screen, with the app listening for the service's pushes. */
+async function onPersonalInformation(page: Page, phone: string): Promise<string> {
+  const token = await newAccount(page.request, phone)
   await installTape(page)
   await seedToken(page, token)
   await page.goto('/#/pages/center/center')
   await listening(page, token)
+  return token
+}
+
+test('a verification approved while the personal information screen is open shows at once', async ({ page }) => {
+  const token = await onPersonalInformation(page, '13700001801')
   await submitIdentity(page, '张三')
   const loads = await page.evaluate(() => performance.getEntriesByType('navigation').length)
 
@@ -58,11 +64,7 @@ test('a verification approved while the personal information screen is open show
 })
 
 test('a rejection opens the form again with its reason', async ({ page }) => {
-  const token = await newAccount(page.request, '13700001802')
-  await installTape(page)
-  await seedToken(page, token)
-  await page.goto('/#/pages/center/center')
-  await listening(page, token)
+  await onPersonalInformation(page, '13700001802')
   await submitIdentity(page, '驳回测试')
 
   await moveClock(page, REVIEW_SECONDS)

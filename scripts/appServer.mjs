@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url'
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-const freePort = () =>
+/** A port the system has free right now. */
+export const freePort = () =>
   new Promise((done, fail) => {
     const srv = createServer().once('error', fail)
     srv.listen(0, '127.0.0.1', () => {

@@ -8,10 +8,9 @@
 // error, a refusal, no reply within 10 s).
 import { spawn } from 'node:child_process'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import zlib from 'node:zlib'
-import { root } from './appServer.mjs'
+import { freePort, root } from './appServer.mjs'
 
 const CITY = process.env.SANDBOX_CITY || 'large'
 const DURATION_S = +(process.env.DURATION ?? 10)
@@ -23,15 +22,6 @@ const LIMITS = { p50Ms: 10, perSecond: 1000 }
 const CENTRE = { lat: 22.5431, lng: 114.0579 }
 const COMPRESS = process.env.COMPRESS !== '0'
 const HEADERS = { accept: 'application/json', ...(COMPRESS ? { 'accept-encoding': 'gzip, deflate, br' } : {}) }
-
-const freePort = () =>
-  new Promise((done, fail) => {
-    const srv = createServer().once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => done(port))
-    })
-  })
 
 // positions spread over the inner 10 km of the city, the same on every run
 function positions(count) {

@@ -21,7 +21,7 @@ const PICTURES = 'https://pictures.example/images'
 
 function parsed(html: string): HTMLElement {
   const box = document.createElement('div')
-  box.innerHTML = sanitizeHtml(html, { pictureHost: PICTURES })
+  box.innerHTML = sanitizeHtml(html, { pictureHost: PICTURES, pageOrigin: location.origin })
   return box
 }
 

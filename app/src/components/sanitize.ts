@@ -44,12 +44,15 @@ function scheme(url: string): string {
 // Origins pictures may come from, for the body being sanitised (the hooks are shared by every call).
 let pictureOrigins: string[] = []
 
+// Where the body's addresses resolve: the page's own origin, handed in by the caller; without one, a
+// stand-in of it, so relative pictures (the page's own) stay and every other host goes.
+let pageBase = BASE
+
 function originsFor(pictureHost: string | undefined): string[] {
-  const page = window.location.href
-  const origins = [new URL(page).origin]
+  const origins = [new URL(pageBase).origin]
   if (pictureHost) {
     try {
-      origins.push(new URL(pictureHost, page).origin)
+      origins.push(new URL(pictureHost, pageBase).origin)
     } catch {
       // no usable picture host: the page's own origin only
     }
@@ -60,7 +63,7 @@ function originsFor(pictureHost: string | undefined): string[] {
 function pictureAllowed(src: string): boolean {
   if (!['http:', 'https:'].includes(scheme(src))) return false
   try {
-    return pictureOrigins.includes(new URL(src, window.location.href).origin)
+    return pictureOrigins.includes(new URL(src, pageBase).origin)
   } catch {
     return false
   }
@@ -108,10 +111,11 @@ function plainText(html: string): string {
  * Safe markup for v-html from a rich-text body of the service. `pictureHost`: the address of the
  * service's pictures; pictures from there and from the page's own origin are kept, no others.
  */
-export function sanitizeHtml(html: unknown, { pictureHost }: { pictureHost?: string } = {}): string {
+export function sanitizeHtml(html: unknown, { pictureHost, pageOrigin }: { pictureHost?: string; pageOrigin?: string } = {}): string {
   const text = html == null ? '' : String(html)
   if (text === '') return ''
   const bounded = text.length > MAX_HTML_LENGTH ? text.slice(0, MAX_HTML_LENGTH) : text
+  pageBase = pageOrigin ? pageOrigin.replace(/\/*$/, '/') : BASE
   pictureOrigins = originsFor(pictureHost)
   try {
     return instance().sanitize(bounded, CONFIG) as string

@@ -2,6 +2,8 @@
 // without one the app talks to the sandbox that serves it, on the page's own origin.
 
 export interface AppConfig {
+  /** The app's own origin (the page's), against which its own addresses resolve. */
+  appOrigin: string
   /** Origin of the rental service; also hosts the agreement pages. */
   serviceHost: string
   /** API root: the service host followed by /admin. */
@@ -60,6 +62,7 @@ export function buildConfig(env: Env, origin = pageOrigin()): AppConfig {
   const serviceHost = trimSlash(text('VITE_SERVICE_HOST') ?? origin)
   const imagesURL = trimSlash(text('VITE_IMAGES_URL') ?? serviceHost + '/images')
   return {
+    appOrigin: origin,
     serviceHost,
     apiURL: trimSlash(text('VITE_API_URL') ?? serviceHost + '/admin'),
     imagesURL,
