@@ -8,31 +8,38 @@ import { precompress } from './scripts/precompress.ts'
 import { hostsFile } from './scripts/appHosts.ts'
 import { thirdPartyNotices } from './scripts/thirdPartyNotices.ts'
 import { offlineApp } from './scripts/offlineApp.ts'
+import { leafletTrim } from './scripts/leafletTrim.ts'
 
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
 const MAIN = fileURLToPath(new URL('./app/src/main.ts', import.meta.url))
 const HOME_SCREEN = fileURLToPath(new URL('./app/src/pages/index/index.vue', import.meta.url))
+const MAP_VIEW = fileURLToPath(new URL('./app/src/platform/web/map/LeafletMap.vue', import.meta.url))
 const PICTURES = /[\\/]static[\\/]images[\\/](pictures\.ts|.*\.png\?no-inline)$/
 // `npm run dev`: every path the sandbox serves goes to it (SANDBOX_URL, from the environment or the root
 // .env files), the rest is the app's. The Host header is kept, so the addresses the sandbox hands out
 // (pictures) point back at the dev server.
-const SANDBOX_URL = loadEnv('development', fileURLToPath(new URL('.', import.meta.url)), 'SANDBOX_URL').SANDBOX_URL || 'http://localhost:8080'
+const SANDBOX_URL = loadEnv('development', ROOT, 'SANDBOX_URL').SANDBOX_URL || 'http://localhost:8080'
 const SANDBOX_PATHS = ['admin', 'images', 'push', 'v3', 'ws', 'wxpay', 'chat', 'protocol', 'sandbox', 'healthz']
 
 export default defineConfig({
   root: 'app',
   // the settings (.env, .env.local, .env.production …) sit at the repository root, not in app/
-  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  envDir: ROOT,
   base: './',
   plugins: [
     // every component is written with setup: Vue's options API code is left out
     vue({ features: { optionsAPI: false } }),
     vantStyles(),
+    // what no screen runs left out of Leaflet: marker dragging, the old VML renderer, the default pin
+    leafletTrim(),
     // the home screen and its map are fetched with the entry, and the coordinate converter the first fix
     // waits for (not on a build with a fixed position, which never loads it)
     firstScreenPreload([
       /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/,
       /[\\/]platform[\\/]web[\\/]map[\\/]LeafletMap\.vue$/,
       { module: /[\\/]node_modules[\\/]gcoord[\\/]/, when: (env) => !String(env.VITE_FIXED_POSITION ?? '').trim() },
+      // and the base layer's code, on a build that names a tile server
+      { module: /[\\/]platform[\\/]web[\\/]map[\\/]tiles\.ts$/, when: (env) => Boolean(String(env.VITE_TILE_URL ?? '').trim()) },
     ]),
     // the hosts the build's settings name, for whoever serves it to build the page's policy from
     hostsFile(),
@@ -52,9 +59,18 @@ export default defineConfig({
     // every browser the app supports preloads modules itself
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // the home screen with the code only it needs in one chunk, not a dozen small ones shared with other
-      // screens; the app pictures' table (the map view's and the home screen's) with the entry
-      output: { codeSplitting: { groups: [screenChunk('home', HOME_SCREEN, MAIN), entryChunk('app', MAIN, (id) => PICTURES.test(id))] } },
+      // the app pictures' table (the map view's and the home screen's) with the entry; the home screen and
+      // its map view, with the code only they need and all of Leaflet the map draws with, in one chunk, not
+      // a dozen small ones shared with other screens (the start fetches it in any case; what the gestures
+      // and the tiles add later comes from there)
+      output: {
+        codeSplitting: {
+          groups: [
+            entryChunk('app', MAIN, (id) => PICTURES.test(id)),
+            screenChunk('home', [HOME_SCREEN, MAP_VIEW], MAIN, { packages: true }),
+          ],
+        },
+      },
     },
   },
   server: { proxy: { [`^/(${SANDBOX_PATHS.join('|')})([/?]|$)`]: SANDBOX_URL } },

@@ -71,6 +71,8 @@ const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => r
 
 /** A one-finger drag, as a phone user pans the map. */
 async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
+  // the gestures come just after the first pins (Leaflet's drag handler marks the map)
+  await expect(top(page).locator('.map-view.leaflet-grab')).toHaveCount(1)
   const cdp = await page.context().newCDPSession(page)
   const point = (t: number) => [{ x: from.x + by.x * t, y: from.y + by.y * t }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
@@ -338,10 +340,8 @@ test('measure: home JavaScript and time to outlets drawn at 4× CPU slowdown', a
 
   const kb = (n: number) => Math.round(n / 102.4) / 10
   const loaded = [...scripts.entries()].map(([url, gz]) => `${url.split('/').pop()} ${kb(gz)} KB`)
-  const sum = (keep: (url: string) => boolean) => [...scripts.entries()].filter(([url]) => keep(url)).reduce((a, [, gz]) => a + gz, 0)
-  const map = (url: string) => url.includes('LeafletMap')
-  console.log(`[measure] scripts loaded until outlets drawn (gzip): ${kb(sum(() => true))} KB — ${loaded.join(', ')}`)
-  console.log(`[measure] of these the home screen's own ${kb(sum((u) => !map(u)))} KB, the lazy map view ${kb(sum(map))} KB`)
+  const sum = [...scripts.values()].reduce((a, gz) => a + gz, 0)
+  console.log(`[measure] scripts loaded until outlets drawn (gzip): ${kb(sum)} KB — ${loaded.join(', ')}`)
   console.log(`[measure] 4× CPU slowdown: pins drawn ${times.pins} ms, route and bubble ${times.route} ms after navigation start`)
   expect(times.pins).toBeGreaterThan(0)
 })

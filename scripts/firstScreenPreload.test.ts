@@ -16,6 +16,10 @@ describe('the modules of a first screen chunk', () => {
   it('takes the screen and what it reaches, leaving what the entry has, packages and virtual modules', () => {
     expect([...screenModules(graph, 'screen', 'main')].sort()).toEqual(['deep', 'own', 'screen', 'screen?vue&type=script'])
   })
+
+  it('takes the packages it reaches too when asked, never virtual modules', () => {
+    expect([...screenModules(graph, 'screen', 'main', true)].sort()).toEqual(['/x/node_modules/lib/index.js', 'deep', 'own', 'screen', 'screen?vue&type=script'])
+  })
 })
 
 describe('the files preloaded for the first screen', () => {

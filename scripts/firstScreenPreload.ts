@@ -67,11 +67,13 @@ interface ModuleGraph {
 
 /**
  * A lazy screen and the app's own modules it needs statically and the entry does not, for one chunk of
- * their own: fetched as one file and compressed together instead of a dozen small shared chunks.
+ * their own: fetched as one file and compressed together instead of a dozen small shared chunks. With
+ * `packages`, the packages' modules it needs too (for a view that is the one way to a library).
  */
-export function screenModules(graph: ModuleGraph, screen: string, entry: string): Set<string> {
+export function screenModules(graph: ModuleGraph, screen: string, entry: string, packages = false): Set<string> {
   const inEntry = reachedFrom(graph, entry)
-  return new Set([...reachedFrom(graph, screen)].filter((id) => !inEntry.has(id) && !/[\\/]node_modules[\\/]|^\0/.test(id)))
+  const left = packages ? /^\0/ : /[\\/]node_modules[\\/]|^\0/
+  return new Set([...reachedFrom(graph, screen)].filter((id) => !inEntry.has(id) && !left.test(id)))
 }
 
 /** A module and every module it imports statically, at any depth. */
@@ -96,13 +98,13 @@ export function entryChunk(name: string, entry: string, alsoIn: (id: string) => 
   }
 }
 
-/** A chunking group gathering `screenModules` of the screen into one chunk named `name`. */
-export function screenChunk(name: string, screen: string, entry: string) {
+/** A chunking group gathering `screenModules` of the screens (views) into one chunk named `name`. */
+export function screenChunk(name: string, screens: string[], entry: string, { packages = false } = {}) {
   let modules: Set<string> | undefined
   return {
     debugName: name,
-    // its imports from the entry and packages stay where they are
+    // its imports from the entry (and packages, unless taken) stay where they are
     includeDependenciesRecursively: false,
-    name: (id: string, ctx: ModuleGraph) => ((modules ??= screenModules(ctx, screen, entry)).has(id) ? name : null),
+    name: (id: string, ctx: ModuleGraph) => ((modules ??= new Set(screens.flatMap((s) => [...screenModules(ctx, s, entry, packages)]))).has(id) ? name : null),
   }
 }

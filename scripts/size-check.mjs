@@ -3,24 +3,20 @@
 // fails when the entry chunk, or the JS or CSS the home screen loads before it is ready, grows past its budget.
 // Sizes are gzip -9 bytes of each file, as the bench (npm run bench) counts them.
 //
-// The budgets were set from a measured build plus a little room (entry 44.6, home JS 87.6, home CSS 12.8 KB:
+// The budgets were set from a measured build plus a little room (entry 44.8, home JS 81.3, home CSS 12.8 KB:
 // the styles Vant's components build on come with the entry, so that each component's own rules follow them);
-// home JS may not pass 89.5 KB, 1.1 times the same page on the smallest stack of our kind (the bench's floor).
-// When a change makes the home screen lighter, lower them; when growth is deliberate, raise them here in the
-// same change and say why.
+// home JS stays under the 81.49 KB (83,441 bytes) of the same page on the smallest stack of our kind (the
+// bench's floor), and CSS under 13 KB. When a change makes the home screen lighter, lower them; when growth is
+// deliberate, make room for it elsewhere on the home screen's path first.
 const BUDGETS_KB = {
-  entry: 46,
-  homeJs: 89.5,
-  homeCss: 13.5,
+  entry: 45.2,
+  homeJs: 81.45,
+  homeCss: 13,
 }
 // What the home screen loads before it is ready, besides the entry and its static imports (manifest keys, or
-// "name:" and a chunk's name; each counted with its static imports): its own chunk (the screen with the code
-// only it needs, grouped), the map view (a lazy chunk) and the coordinate converter the first fix needs.
-const HOME = [
-  'name:home',
-  'src/platform/web/map/LeafletMap.vue',
-  '../node_modules/gcoord/dist/index.mjs',
-]
+// "name:" and a chunk's name; each counted with its static imports): its own chunk (the screen and its map
+// view with the code only they need, grouped) and the coordinate converter the first fix needs.
+const HOME = ['name:home', '../node_modules/gcoord/dist/index.mjs']
 
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'

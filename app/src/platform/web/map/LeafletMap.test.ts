@@ -28,7 +28,17 @@ function mountMap() {
   return { ctx, order }
 }
 
+// the gestures come by themselves a moment after the first pins; Leaflet's drag handler marks the map
+const gesturesOn = () => vi.waitFor(() => expect(document.querySelector('.map-view')!.classList).toContain('leaflet-grab'))
+
 describe('Leaflet map view', () => {
+  it('draws its first pins before the gestures come, which then join the map already made', async () => {
+    mountMap()
+    expect(document.querySelector('.qv-marker img')).not.toBeNull()
+    expect(document.querySelector('.map-view')!.classList).not.toContain('leaflet-grab')
+    await gesturesOn()
+  })
+
   it('a move reports begin, runs done, then reports end, and lands on the target', async () => {
     const { ctx, order } = mountMap()
     ctx.moveTo({ latitude: 22.6, longitude: 114.1 }, () => order.push('done'))
@@ -144,11 +154,12 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
   it.each([
     [
       'the user zooms',
-      () => {
+      async () => {
+        await gesturesOn()
         // happy-dom's wheel events carry no pointer position
         const wheel = Object.defineProperties(new WheelEvent('wheel', { deltaY: -100, bubbles: true }), { clientX: { value: 10 }, clientY: { value: 10 } })
         document.querySelector('.map-view')!.dispatchEvent(wheel)
-        return vi.advanceTimersByTimeAsync(100)
+        await vi.advanceTimersByTimeAsync(100)
       },
     ],
     [

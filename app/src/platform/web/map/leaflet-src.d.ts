@@ -3,11 +3,26 @@
 declare module 'leaflet/src/map/Map' {
   export { Map, map as createMap } from 'leaflet'
 }
-declare module 'leaflet/src/map/handler/Map.Drag' {}
-declare module 'leaflet/src/map/handler/Map.TouchZoom' {}
-declare module 'leaflet/src/map/handler/Map.DoubleClickZoom' {}
-declare module 'leaflet/src/map/handler/Map.ScrollWheelZoom' {}
-declare module 'leaflet/src/control/Control.Attribution' {}
+declare module 'leaflet/src/map/handler/Map.Drag' {
+  import type { Handler } from 'leaflet'
+  export const Drag: typeof Handler
+}
+declare module 'leaflet/src/map/handler/Map.TouchZoom' {
+  import type { Handler } from 'leaflet'
+  export const TouchZoom: typeof Handler
+}
+declare module 'leaflet/src/map/handler/Map.DoubleClickZoom' {
+  import type { Handler } from 'leaflet'
+  export const DoubleClickZoom: typeof Handler
+}
+declare module 'leaflet/src/map/handler/Map.ScrollWheelZoom' {
+  import type { Handler } from 'leaflet'
+  export const ScrollWheelZoom: typeof Handler
+}
+declare module 'leaflet/src/control/Control.Attribution' {
+  import type { Control } from 'leaflet'
+  export const Attribution: typeof Control.Attribution
+}
 declare module 'leaflet/src/layer/vector/SVG' {
   export { svg } from 'leaflet'
 }

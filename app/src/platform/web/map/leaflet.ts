@@ -1,13 +1,7 @@
 // The parts of Leaflet the map view draws with, from Leaflet's own ES sources: the whole bundle also
 // carries popups, tooltips, GeoJSON, overlays, the canvas renderer and controls this app never shows.
 // (Not the sources' index: it reads Leaflet's package.json for a version string.)
-// The handlers a phone map needs add themselves to every map once imported.
-import 'leaflet/src/map/handler/Map.Drag'
-import 'leaflet/src/map/handler/Map.TouchZoom'
-import 'leaflet/src/map/handler/Map.DoubleClickZoom'
-import 'leaflet/src/map/handler/Map.ScrollWheelZoom'
-// the tiles' credit, shown when a tile URL is configured
-import 'leaflet/src/control/Control.Attribution'
+// The gestures come a moment later (./gestures), the base layer only with a tile server (./tiles).
 import type { Map as LeafletMap, Path, Renderer } from 'leaflet'
 import { Map } from 'leaflet/src/map/Map'
 import { svg } from 'leaflet/src/layer/vector/SVG'
@@ -29,7 +23,6 @@ export { createMap as map } from 'leaflet/src/map/Map'
 export { layerGroup } from 'leaflet/src/layer/LayerGroup'
 export { Marker, marker } from 'leaflet/src/layer/marker/Marker'
 export { DivIcon } from 'leaflet/src/layer/marker/DivIcon'
-export { tileLayer } from 'leaflet/src/layer/tile/TileLayer'
 export { polyline } from 'leaflet/src/layer/vector/Polyline'
 export { polygon } from 'leaflet/src/layer/vector/Polygon'
 export { CircleMarker, circleMarker } from 'leaflet/src/layer/vector/CircleMarker'
