@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { MapContext, MapMarker, Position, RegionChangeEvent } from '../../types'
+import { config } from '@/config'
 import LeafletMap from './LeafletMap.vue'
 
 let wrapper: VueWrapper | undefined
@@ -36,7 +37,21 @@ describe('Leaflet map view', () => {
     mountMap()
     expect(document.querySelector('.qv-marker img')).not.toBeNull()
     expect(document.querySelector('.map-view')!.classList).not.toContain('leaflet-grab')
+    // no tile server by default: no base layer, no credit
+    expect(document.querySelector('.leaflet-tile-pane .leaflet-layer, .leaflet-control-attribution')).toBeNull()
     await gesturesOn()
+  })
+
+  it('lays a configured tile server\'s layer with its credit', async () => {
+    const before = config.tileURL
+    config.tileURL = 'https://tiles.example.org/{z}/{x}/{y}.png'
+    try {
+      mountMap()
+      await vi.waitFor(() => expect(document.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull())
+      expect(document.querySelector('.leaflet-control-attribution')).not.toBeNull()
+    } finally {
+      config.tileURL = before
+    }
   })
 
   it('a move reports begin, runs done, then reports end, and lands on the target', async () => {

@@ -4,7 +4,12 @@ import { Attribution } from 'leaflet/src/control/Control.Attribution'
 import type { Map as LeafletMap } from 'leaflet'
 import { tileLayer } from 'leaflet/src/layer/tile/TileLayer'
 
+type Started = LeafletMap & { _controlCorners?: unknown; _initControlPos(): void }
+
 export function addTiles(map: LeafletMap, url: string): void {
+  // the corners controls sit in, which a map lays out at its start only when Leaflet's controls are loaded
+  const started = map as Started
+  if (!started._controlCorners) started._initControlPos()
   // as Leaflet's own start-up hook does, where the layers look for it
   map.attributionControl = new Attribution().addTo(map)
   tileLayer(url, { maxZoom: 19, errorTileUrl: '' }).addTo(map)
