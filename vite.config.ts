@@ -34,13 +34,17 @@ export default defineConfig({
     leafletTrim(),
     // the home screen and its map are fetched with the entry, and the coordinate converter the first fix
     // waits for (not on a build with a fixed position, which never loads it)
-    firstScreenPreload([
-      /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/,
-      /[\\/]platform[\\/]web[\\/]map[\\/]LeafletMap\.vue$/,
-      { module: /[\\/]node_modules[\\/]gcoord[\\/]/, when: (env) => !String(env.VITE_FIXED_POSITION ?? '').trim() },
-      // and the base layer's code, on a build that names a tile server
-      { module: /[\\/]platform[\\/]web[\\/]map[\\/]tiles\.ts$/, when: (env) => Boolean(String(env.VITE_TILE_URL ?? '').trim()) },
-    ]),
+    firstScreenPreload(
+      [
+        /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/,
+        /[\\/]platform[\\/]web[\\/]map[\\/]LeafletMap\.vue$/,
+        { module: /[\\/]node_modules[\\/]gcoord[\\/]/, when: (env) => !String(env.VITE_FIXED_POSITION ?? '').trim() },
+        // and the base layer's code, on a build that names a tile server
+        { module: /[\\/]platform[\\/]web[\\/]map[\\/]tiles\.ts$/, when: (env) => Boolean(String(env.VITE_TILE_URL ?? '').trim()) },
+      ],
+      // the home screen's largest picture, its start button
+      ['/index/go.png'],
+    ),
     // the hosts the build's settings name, for whoever serves it to build the page's policy from
     hostsFile(),
     // name, version and licence of every package the build ships

@@ -32,15 +32,28 @@ export function wantedFor(wanted: Wanted[], env: Record<string, unknown>): RegEx
   return wanted.flatMap((w) => (w instanceof RegExp ? [w] : w.when(env) ? [w.module] : []))
 }
 
-export function firstScreenPreload(list: Wanted[]): Plugin {
+/**
+ * Where the service's pictures are for a build with these settings, as the app works it out (config's
+ * `imagesURL`): on the page's own origin unless a setting names a host.
+ */
+export function picturesRoot(env: Record<string, unknown>): string {
+  const text = (name: string) => (typeof env[name] === 'string' && env[name].trim() ? env[name].trim() : undefined)
+  const trim = (url: string) => url.replace(/\/+$/, '')
+  return trim(text('VITE_IMAGES_URL') ?? trim(text('VITE_SERVICE_HOST') ?? '') + '/images')
+}
+
+/** What the first screen needs early: modules, and the service's pictures it draws before anything else (paths under the pictures' root). */
+export function firstScreenPreload(list: Wanted[], pictures: string[] = []): Plugin {
   let base = '/'
   let wanted: RegExp[] = []
+  let pictureURLs: string[] = []
   return {
     name: 'first-screen-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
       wanted = wantedFor(list, config.env)
+      pictureURLs = pictures.map((p) => picturesRoot(config.env) + p)
     },
     transformIndexHtml: {
       order: 'post',
@@ -54,7 +67,13 @@ export function firstScreenPreload(list: Wanted[]): Plugin {
         })
         // styles as stylesheets: a preload would be fetched a second time when the screen's import
         // adds the stylesheet; an existing one is reused by that import
-        return [...js.map((f) => tag('modulepreload', f, { crossorigin: true })), ...css.map((f) => tag('stylesheet', f, { crossorigin: true }))]
+        // a picture comes while the code that draws it is on its way, not after
+        const picture = (href: string): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' })
+        return [
+          ...js.map((f) => tag('modulepreload', f, { crossorigin: true })),
+          ...css.map((f) => tag('stylesheet', f, { crossorigin: true })),
+          ...pictureURLs.map(picture),
+        ]
       },
     },
   }

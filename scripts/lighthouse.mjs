@@ -43,6 +43,8 @@ const status = await withApp(
       console.log(`${ok ? 'ok  ' : 'LOW '} ${name}: ${score} (at least ${FLOORS[name]})`)
     }
     for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) console.log(`  ${r.audits[id].title}: ${r.audits[id].displayValue}`)
+    // the main thread's long tasks (as measured, before Lighthouse's 4x slowdown), by the script they ran
+    for (const t of r.audits['long-tasks']?.details?.items ?? []) console.log(`  long task: ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms, ${t.url}`)
     for (const a of Object.values(r.audits)) {
       if (a.score !== null && a.score < 1 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode)) console.log(`  not passed: ${a.title} ${a.displayValue ?? ''}`)
     }

@@ -28,4 +28,6 @@ setLoginOpener(() => open('login'))
 const app = createApp(App).use(createPinia())
 // the token is taken from storage now, before it can expire there while the app runs
 useSessionStore()
-app.mount('#app')
+// mounted in a task of its own: the start's code and the first drawing in one would hold the phone's
+// main thread longer than a tap should wait
+setTimeout(() => app.mount('#app'), 0)

@@ -14,18 +14,21 @@ afterEach(() => {
 
 const flush = () => vi.advanceTimersByTimeAsync(5)
 
-function mountMap() {
+/** Mounts the map view and lets it make its map, which it does in a task after its mount. */
+async function mountView(props: Record<string, unknown>): Promise<MapContext> {
+  wrapper = mount(LeafletMap, { attachTo: document.body, props })
+  await vi.advanceTimersByTimeAsync(0)
+  return wrapper.emitted('ready')?.[0]?.[0] as MapContext
+}
+
+async function mountMap() {
   const order: string[] = []
-  wrapper = mount(LeafletMap, {
-    attachTo: document.body,
-    props: {
+  const ctx = await mountView({
       latitude: 22.5,
       longitude: 114,
       markers: [{ id: 0, latitude: 22.5, longitude: 114, iconPath: '/static/images/markers/3.png', width: 34, height: 40, callout: { content: '距离您300米', bgColor: '#000000' } }],
       onRegionchange: (ev: RegionChangeEvent) => order.push(ev.detail.type ?? ''),
-    },
   })
-  const ctx = wrapper.emitted('ready')?.[0]?.[0] as MapContext
   return { ctx, order }
 }
 
@@ -34,7 +37,7 @@ const gesturesOn = () => vi.waitFor(() => expect(document.querySelector('.map-vi
 
 describe('Leaflet map view', () => {
   it('draws its first pins before the gestures come, which then join the map already made', async () => {
-    mountMap()
+    await mountMap()
     expect(document.querySelector('.qv-marker img')).not.toBeNull()
     expect(document.querySelector('.map-view')!.classList).not.toContain('leaflet-grab')
     // no tile server by default: no base layer, no credit
@@ -46,7 +49,7 @@ describe('Leaflet map view', () => {
     const before = config.tileURL
     config.tileURL = 'https://tiles.example.org/{z}/{x}/{y}.png'
     try {
-      mountMap()
+      await mountMap()
       await vi.waitFor(() => expect(document.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull())
       expect(document.querySelector('.leaflet-control-attribution')).not.toBeNull()
     } finally {
@@ -55,7 +58,7 @@ describe('Leaflet map view', () => {
   })
 
   it('a move reports begin, runs done, then reports end, and lands on the target', async () => {
-    const { ctx, order } = mountMap()
+    const { ctx, order } = await mountMap()
     ctx.moveTo({ latitude: 22.6, longitude: 114.1 }, () => order.push('done'))
     expect(order).toEqual(['begin'])
     await flush()
@@ -64,7 +67,7 @@ describe('Leaflet map view', () => {
   })
 
   it('a fit reports the same way; an empty fit only completes', async () => {
-    const { ctx, order } = mountMap()
+    const { ctx, order } = await mountMap()
     ctx.includePoints([{ latitude: 22.5, longitude: 114 }, { latitude: 22.52, longitude: 114.03 }], () => order.push('done'))
     await flush()
     ctx.includePoints([], () => order.push('empty done'))
@@ -73,7 +76,7 @@ describe('Leaflet map view', () => {
   })
 
   it('draws the pin picture with its always-shown bubble and reports taps by id', async () => {
-    mountMap()
+    await mountMap()
     const img = document.querySelector('.qv-marker img') as HTMLImageElement
     expect(img.getAttribute('data-icon')).toBe('/static/images/markers/3.png')
     expect(document.querySelector('.qv-callout')?.textContent).toBe('距离您300米')
@@ -88,17 +91,14 @@ describe('Leaflet map view', () => {
 describe('Leaflet map colours', () => {
   afterEach(() => document.documentElement.style.removeProperty('--qv-blue'))
 
-  it('draws lines and ranges named by a CSS variable in its value, other colours as given', () => {
+  it('draws lines and ranges named by a CSS variable in its value, other colours as given', async () => {
     document.documentElement.style.setProperty('--qv-blue', '#2468ac')
     const points = [{ latitude: 22.5, longitude: 114 }, { latitude: 22.51, longitude: 114.01 }, { latitude: 22.5, longitude: 114.02 }]
-    wrapper = mount(LeafletMap, {
-      attachTo: document.body,
-      props: {
-        latitude: 22.5,
-        longitude: 114,
-        polylines: [{ points, color: 'var(--qv-blue)' }],
-        polygons: [{ points, strokeColor: '#ff0000', fillColor: 'var(--qv-blue)' }],
-      },
+    await mountView({
+      latitude: 22.5,
+      longitude: 114,
+      polylines: [{ points, color: 'var(--qv-blue)' }],
+      polygons: [{ points, strokeColor: '#ff0000', fillColor: 'var(--qv-blue)' }],
     })
     const strokes = [...document.querySelectorAll('path')].map((p) => [p.getAttribute('stroke'), p.getAttribute('fill')])
     expect(strokes).toEqual(expect.arrayContaining([['#2468ac', 'none'], ['#ff0000', '#2468ac']]))
@@ -160,7 +160,7 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
       },
     ],
   ])('the centre asked right after %s is the position the app moved to', async (_, move) => {
-    const { ctx } = mountMap()
+    const { ctx } = await mountMap()
     await move(ctx)
     await flush()
     expect(await ctx.getCenter()).toEqual(near)
@@ -186,7 +186,7 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
       },
     ],
   ])('after %s the centre is the map’s own again', async (_, move) => {
-    const { ctx } = mountMap()
+    const { ctx } = await mountMap()
     ctx.moveTo(near)
     await flush()
     await move(ctx)
@@ -195,7 +195,7 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
   })
 
   it('brings the bubble into view once a frame, silently, whatever asked for it', async () => {
-    const { ctx, order } = mountMap()
+    const { ctx, order } = await mountMap()
     await flush()
     const before = await ctx.getCenter()
     reads = 0
@@ -211,7 +211,7 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
   })
 
   it('holds the bubble’s pan until an app move has reported its end, so the end reports the move’s own centre', async () => {
-    const { ctx, order } = mountMap()
+    const { ctx, order } = await mountMap()
     await flush()
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
@@ -229,7 +229,7 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
   })
 
   it('leaves no frame behind when unmounted', async () => {
-    mountMap()
+    await mountMap()
     await flush()
     await wrapper!.setProps({ markers: [pin({ callout: { content: '距离您200米' } })] })
     wrapper!.unmount()
@@ -242,17 +242,14 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
     // centre, its margin 375 px
     const east = (id: number, dLng: number, over: object = {}) => pin({ id, longitude: 114 + dLng, callout: undefined, group: true, ...over })
     const drawn = () => [...document.querySelectorAll<HTMLElement>('.qv-marker img')].map((i) => Number(i.dataset.id)).sort()
-    const mountWith = (markers: MapMarker[], scale = 16) => {
+    const mountWith = async (markers: MapMarker[], scale = 16) => {
       const order: string[] = []
-      wrapper = mount(LeafletMap, {
-        attachTo: document.body,
-        props: { latitude: 22.5, longitude: 114, scale, markers, onRegionchange: (ev: RegionChangeEvent) => order.push(ev.detail.type ?? '') },
-      })
-      return { ctx: wrapper.emitted('ready')![0][0] as MapContext, order }
+      const ctx = await mountView({ latitude: 22.5, longitude: 114, scale, markers, onRegionchange: (ev: RegionChangeEvent) => order.push(ev.detail.type ?? '') })
+      return { ctx, order }
     }
 
     it('draws the pins in view and its margin, the bubble’s wherever it is, and the others as the map moves', async () => {
-      const { ctx } = mountWith([east(0, 0.001), east(1, 0.006), east(2, 0.02), east(3, -0.03, { callout: { content: '距离您3公里' } })])
+      const { ctx } = await mountWith([east(0, 0.001), east(1, 0.006), east(2, 0.02), east(3, -0.03, { callout: { content: '距离您3公里' } })])
       expect(drawn()).toEqual([0, 1, 3])
       const kept = document.querySelector('.qv-marker img[data-id="1"]')
       ctx.moveTo({ latitude: 22.5, longitude: 114.012 })
@@ -264,7 +261,7 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
     it('groups the pins that would cover each other at a low zoom; a tap on the group zooms in until they stand apart', async () => {
       // at zoom 12 a degree of longitude is about 2,900 px: the first three lie within 30 px
       const car = pin({ id: 4, longitude: 114.002, iconPath: '/static/images/car.png', width: 30, height: 30 })
-      const { order } = mountWith([east(0, 0), east(1, 0.005), east(2, 0.01), east(3, 0.05), car], 12)
+      const { order } = await mountWith([east(0, 0), east(1, 0.005), east(2, 0.01), east(3, 0.05), car], 12)
       const group = document.querySelector<HTMLElement>('.qv-group')!
       expect([document.querySelectorAll('.qv-group').length, group.textContent, drawn()]).toEqual([1, '3', [3, 4]])
       group.dispatchEvent(new MouseEvent('click', { bubbles: true }))
@@ -279,8 +276,8 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
     it.each([
       ['a pin with a bubble', 12, { callout: { content: '距离您10米' } }, ['3'], [0]],
       ['any pin at the zoom the screens open with', 16, {}, [], [0, 1, 2, 3]],
-    ])('never groups %s', (_, scale, over, groups, single) => {
-      mountWith([east(0, 0, over), east(1, 0.0002), east(2, 0.0004), east(3, 0.0006)], scale)
+    ])('never groups %s', async (_, scale, over, groups, single) => {
+      await mountWith([east(0, 0, over), east(1, 0.0002), east(2, 0.0004), east(3, 0.0006)], scale)
       expect([[...document.querySelectorAll('.qv-group')].map((g) => g.textContent), drawn()]).toEqual([groups, single])
     })
   })
@@ -289,7 +286,7 @@ describe('Leaflet map centre and bubble on a laid-out map', () => {
     ['moved', { latitude: 22.501 }, true],
     ['with a new bubble text', { callout: { content: '距离您100米' } }, false],
   ])('a pin %s keeps its element only when its look did not change', async (_, change, kept) => {
-    mountMap()
+    await mountMap()
     const img = document.querySelector('.qv-marker img')
     await wrapper!.setProps({ markers: [pin({ callout: { content: '距离您300米', bgColor: '#000000' }, ...change })] })
     expect(document.querySelector('.qv-marker img') === img).toBe(kept)
