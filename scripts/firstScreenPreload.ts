@@ -65,12 +65,12 @@ export function firstScreenPreload(list: Wanted[], pictures: string[] = []): Plu
           attrs: { rel, href: base + href, ...more },
           injectTo: 'head',
         })
-        // styles as stylesheets: a preload would be fetched a second time when the screen's import
-        // adds the stylesheet; an existing one is reused by that import
         // a picture comes while the code that draws it is on its way, not after
         const picture = (href: string): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' })
         return [
           ...js.map((f) => tag('modulepreload', f, { crossorigin: true })),
+          // styles as stylesheets: a preload would be fetched a second time when the screen's import
+          // adds the stylesheet; an existing one is reused by that import
           ...css.map((f) => tag('stylesheet', f, { crossorigin: true })),
           ...pictureURLs.map(picture),
         ]
