@@ -52,7 +52,7 @@ export function useLoadState(screen: LoadScreen | undefined, retry: () => unknow
     else if (phase.value !== 'loaded') phase.value = 'failed'
   }
 
-  /** Tracks a load that resolves with its outcome (a `step` or `loadWithIndicator` that never rejects). */
+  /** Tracks a load that resolves with its outcome (a `step`, or the masked load of `useScreenLoad`, which never rejects). */
   async function track(task: () => Promise<boolean>): Promise<boolean> {
     begin()
     const ok = await task()

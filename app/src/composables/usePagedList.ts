@@ -17,10 +17,23 @@ export interface LoadingOptions {
  * A load the user waits for: the masked "加载中..." indicator, ended (with any pull-down) on both
  * outcomes; a failure shows the service's message or the fallback. Resolves false on failure.
  */
-export async function loadWithIndicator(task: () => Promise<unknown>, opts: LoadingOptions = {}): Promise<boolean> {
+async function loadWithIndicator(task: () => Promise<unknown>, opts: LoadingOptions = {}): Promise<boolean> {
   const result = await step({ loading: LOADING, fallback: opts.fallback ?? LOAD_FAILED }, task)
   opts.stopPullDownRefresh?.()
   return result.ok
+}
+
+/** A screen that can end its pull-down. */
+export type RefreshingScreen = LoadScreen & { stopPullDownRefresh(): void }
+
+/**
+ * The state of a screen's own load (`useLoadState`) with `run(task)`: the task behind the masked
+ * indicator, the pull-down ended with it, its outcome tracked. Resolves false on failure.
+ */
+export function useScreenLoad(screen: RefreshingScreen, retry: () => unknown) {
+  const state = useLoadState(screen, retry)
+  const run = (task: () => Promise<unknown>) => state.track(() => loadWithIndicator(task, { stopPullDownRefresh: () => screen.stopPullDownRefresh() }))
+  return { ...state, run }
 }
 
 /** The list footer: "more" to "loading" when a load starts, to "more" or "noMore" when its page arrives. */

@@ -2,8 +2,7 @@ import { ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
 import { usePayment } from '@/composables/usePayment'
 import { useCouponChoice } from '@/composables/useCouponChoice'
-import { loadWithIndicator } from '@/composables/usePagedList'
-import { useLoadState } from '@/composables/useLoadState'
+import { useScreenLoad } from '@/composables/usePagedList'
 import { getOrderDetail, type OrderRecord } from '@/api/order'
 import { warningToast } from '@/utils/toast'
 import { closeForMissingParam } from '@/utils/step'
@@ -17,19 +16,14 @@ export function usePayableOrder(screen: Screen, opts: { initial: Partial<OrderRe
   const payment = usePayment({ timer: screen.timer })
   const choice = useCouponChoice(order, { onUnload: screen.onUnload })
   let orderId = ''
-  const state = useLoadState(screen, () => load())
+  const state = useScreenLoad(screen, () => load())
 
   function load() {
-    return state.track(() =>
-      loadWithIndicator(
-        async () => {
-          const { info } = await getOrderDetail(orderId)
-          order.value = info
-          await opts.loadRest(info, orderId)
-        },
-        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
-      ),
-    )
+    return state.run(async () => {
+      const { info } = await getOrderDetail(orderId)
+      order.value = info
+      await opts.loadRest(info, orderId)
+    })
   }
 
   screen.onLoad((params) => {

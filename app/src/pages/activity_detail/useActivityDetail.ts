@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
-import { loadWithIndicator } from '@/composables/usePagedList'
-import { useLoadState } from '@/composables/useLoadState'
+import { useScreenLoad } from '@/composables/usePagedList'
 import { getActivityDetail, type ActivityDetail } from '@/api/activity'
 import { closeForMissingParam } from '@/utils/step'
 
@@ -10,18 +9,13 @@ const blank = (): ActivityDetail => ({ title: '', publisher: '', createtime: '',
 export function useActivityDetail(screen: Screen) {
   const id = ref('')
   const activity = ref<ActivityDetail>(blank())
-  const state = useLoadState(screen, () => load())
+  const state = useScreenLoad(screen, () => load())
 
   function load() {
-    return state.track(() =>
-      loadWithIndicator(
-        async () => {
-          const data = await getActivityDetail({ id: id.value })
-          activity.value = { ...blank(), ...data?.activity }
-        },
-        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
-      ),
-    )
+    return state.run(async () => {
+      const data = await getActivityDetail({ id: id.value })
+      activity.value = { ...blank(), ...data?.activity }
+    })
   }
 
   screen.onLoad((params) => {

@@ -1,8 +1,7 @@
 // The balance and topping it up by WeChat with one of six fixed amounts.
 import { computed, ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
-import { loadWithIndicator } from '@/composables/usePagedList'
-import { useLoadState } from '@/composables/useLoadState'
+import { useScreenLoad } from '@/composables/usePagedList'
 import { loadWallet, useWalletScreen } from '@/composables/useWallet'
 import { createBalanceOrder } from '@/api/payOrder'
 import { useProfileStore } from '@/store/profile'
@@ -19,8 +18,8 @@ export function useBalance(screen: Screen) {
   const profile = useProfileStore()
   const money = ref(50)
   // the figure is the stored profile's until the wallet has answered once
-  const state = useLoadState(screen, () => refresh())
-  const refresh = () => state.track(() => loadWithIndicator(loadWallet, { stopPullDownRefresh: () => screen.stopPullDownRefresh() }))
+  const state = useScreenLoad(screen, () => refresh())
+  const refresh = () => state.run(loadWallet)
   const wallet = useWalletScreen(screen, { refresh, afterPay: refresh })
 
   /** "立即支付": WeChat only; the chosen amount stays chosen whatever the outcome. */

@@ -5,8 +5,7 @@ import { useProfileStore, useRentalStore } from '@/store'
 import { config } from '@/config'
 import type { Screen } from '@/composables/useScreen'
 import { usePayment } from '@/composables/usePayment'
-import { loadWithIndicator } from '@/composables/usePagedList'
-import { useLoadState } from '@/composables/useLoadState'
+import { useScreenLoad } from '@/composables/usePagedList'
 import { getMyMeal, getOutletsCarDetailModel, getOutletsMeal, payMeal, seatCount, type ModelCar, type SetMeal, type UserSetMeal } from '@/api/outlets'
 import { generateEnterpriseOrder, generateOrder } from '@/api/car'
 import type { Id } from '@/api/id'
@@ -90,7 +89,7 @@ export function useCarDetail(screen: Screen) {
     myPackages: () => myPackages.value,
   })
   // the car and its prices; the bought packages are quiet and come along with a retry
-  const state = useLoadState(screen, () => {
+  const state = useScreenLoad(screen, () => {
     void loadMyPackages()
     return loadCar()
   })
@@ -113,18 +112,13 @@ export function useCarDetail(screen: Screen) {
   })
 
   function loadCar() {
-    return state.track(() =>
-      loadWithIndicator(
-        async () => {
-          const { carDetail } = await getOutletsCarDetailModel(carId.value)
-          car.value = carDetail
-          picture.value = carPicture(carDetail.name, picture.value)
-          const meals = await getOutletsMeal()
-          packages.value = (meals?.list ?? []).map((p) => ({ ...p, ticked: false }))
-        },
-        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
-      ),
-    )
+    return state.run(async () => {
+      const { carDetail } = await getOutletsCarDetailModel(carId.value)
+      car.value = carDetail
+      picture.value = carPicture(carDetail.name, picture.value)
+      const meals = await getOutletsMeal()
+      packages.value = (meals?.list ?? []).map((p) => ({ ...p, ticked: false }))
+    })
   }
 
   async function loadMyPackages() {

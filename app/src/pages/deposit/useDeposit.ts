@@ -4,8 +4,7 @@ import { platform } from '@/platform'
 import { BLUE, config } from '@/config'
 import { createActionKey, serviceAnswered } from '@/request'
 import type { Screen } from '@/composables/useScreen'
-import { loadWithIndicator } from '@/composables/usePagedList'
-import { useLoadState } from '@/composables/useLoadState'
+import { useScreenLoad } from '@/composables/usePagedList'
 import { loadWallet, useWalletScreen } from '@/composables/useWallet'
 import { useServiceNews } from '@/composables/useServiceNews'
 import { applyDeposit, cancelApplyDeposit, createDepositOrder, getApplyDepositInfo, getDepositPrice, payDepositOrder, type DepositRecord, type RefundApplication } from '@/api/deposit'
@@ -39,19 +38,14 @@ export function useDeposit(screen: Screen) {
   }
 
   // the screen stands on its figures: without them once, it offers a retry instead of "0.00元"
-  const figuresState = useLoadState(screen, () => refreshAll())
+  const figuresState = useScreenLoad(screen, () => refreshAll())
 
   function refresh() {
-    const figures = figuresState.track(() =>
-      loadWithIndicator(
-        async () => {
-          deposit.value = (await getDepositPrice())?.deposit ?? 0
-          priceKnown.value = true
-          await loadWallet()
-        },
-        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
-      ),
-    )
+    const figures = figuresState.run(async () => {
+      deposit.value = (await getDepositPrice())?.deposit ?? 0
+      priceKnown.value = true
+      await loadWallet()
+    })
     return Promise.all([figures, reloadHistory()])
   }
 

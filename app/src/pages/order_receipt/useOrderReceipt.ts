@@ -3,8 +3,7 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import type { Screen } from '@/composables/useScreen'
-import { loadWithIndicator } from '@/composables/usePagedList'
-import { useLoadState } from '@/composables/useLoadState'
+import { useScreenLoad } from '@/composables/usePagedList'
 import { getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
 import { chargeRows, inSet } from '@/api/orderStatus'
 import { durationText, moneyFormat } from '@/utils/format'
@@ -60,19 +59,14 @@ export function useOrderReceipt(screen: Screen) {
   const order = ref<Partial<OrderRecord>>({})
   const charge = ref<ChargeRecord>()
   let orderId = ''
-  const state = useLoadState(screen, () => load())
+  const state = useScreenLoad(screen, () => load())
 
   function load() {
-    return state.track(() =>
-      loadWithIndicator(
-        async () => {
-          const [detail, charges] = await Promise.all([getOrderDetail(orderId), getOrderCharge(orderId)])
-          order.value = detail.info
-          charge.value = charges?.info
-        },
-        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
-      ),
-    )
+    return state.run(async () => {
+      const [detail, charges] = await Promise.all([getOrderDetail(orderId), getOrderCharge(orderId)])
+      order.value = detail.info
+      charge.value = charges?.info
+    })
   }
 
   screen.onLoad((params) => {

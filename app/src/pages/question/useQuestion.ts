@@ -1,8 +1,7 @@
 // One help text: the question the contact screen stored, or a guide article fetched by its type.
 import { ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
-import { loadWithIndicator } from '@/composables/usePagedList'
-import { useLoadState } from '@/composables/useLoadState'
+import { useScreenLoad } from '@/composables/usePagedList'
 import { getQuestionInfo } from '@/api/question'
 import { useQuestionStore } from '@/store'
 
@@ -15,19 +14,14 @@ export function useQuestion(screen: Screen) {
   const type = ref('question')
   const title = ref('')
   const content = ref('')
-  const state = useLoadState(screen, () => show())
+  const state = useScreenLoad(screen, () => show())
 
   function loadGuide(guide: GuideType) {
-    return state.track(() =>
-      loadWithIndicator(
-        async () => {
-          const info = (await getQuestionInfo(guide))?.info
-          title.value = info?.name ?? ''
-          content.value = info?.content ?? ''
-        },
-        { stopPullDownRefresh: () => screen.stopPullDownRefresh() },
-      ),
-    )
+    return state.run(async () => {
+      const info = (await getQuestionInfo(guide))?.info
+      title.value = info?.name ?? ''
+      content.value = info?.content ?? ''
+    })
   }
 
   function show() {
