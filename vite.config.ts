@@ -77,7 +77,8 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { [`^/(${SANDBOX_PATHS.join('|')})([/?]|$)`]: SANDBOX_URL } },
+  // (a bare target string would have Vite rewrite the Host to the sandbox's)
+  server: { proxy: { [`^/(${SANDBOX_PATHS.join('|')})([/?]|$)`]: { target: SANDBOX_URL, changeOrigin: false } } },
   test: {
     root: '.',
     include: ['app/src/**/*.test.ts', 'sandbox/src/**/*.test.ts', 'scripts/**/*.test.ts'],

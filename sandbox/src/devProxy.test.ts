@@ -64,6 +64,12 @@ describe('the dev server', () => {
     expect(push.headers.get('content-type')).toContain('text/event-stream')
     stream.abort()
 
+    // the Host is kept: the pictures the sandbox hands out point back at the dev server
+    const outlets = await fetch(`${devURL}/admin/user/outlets/list?distance=30&latitude=22.5431&longitude=114.0579&number=1&enterpriseUse=false`)
+    const text = await outlets.text()
+    expect(text).toContain(`${devURL}/images/`)
+    expect(text).not.toContain(process.env.SANDBOX_URL)
+
     const index = await fetch(`${devURL}/`, { headers: { accept: 'text/html' } })
     expect(await index.text()).toContain('/@vite/client')
     // a path that only begins like one of the sandbox's stays the app's
