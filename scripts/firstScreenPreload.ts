@@ -1,6 +1,7 @@
 // The first screen's code and styles are asked for by the page itself, in parallel with the entry:
 // without this each lazy chunk is found only once the one importing it has run, level after level.
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
+import { buildConfig } from '../app/src/config/settings.ts'
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>
@@ -32,16 +33,6 @@ export function wantedFor(wanted: Wanted[], env: Record<string, unknown>): RegEx
   return wanted.flatMap((w) => (w instanceof RegExp ? [w] : w.when(env) ? [w.module] : []))
 }
 
-/**
- * Where the service's pictures are for a build with these settings, as the app works it out (config's
- * `imagesURL`): on the page's own origin unless a setting names a host.
- */
-export function picturesRoot(env: Record<string, unknown>): string {
-  const text = (name: string) => (typeof env[name] === 'string' && env[name].trim() ? env[name].trim() : undefined)
-  const trim = (url: string) => url.replace(/\/+$/, '')
-  return trim(text('VITE_IMAGES_URL') ?? trim(text('VITE_SERVICE_HOST') ?? '') + '/images')
-}
-
 /** What the first screen needs early: modules, and the service's pictures it draws before anything else (paths under the pictures' root). */
 export function firstScreenPreload(list: Wanted[], pictures: string[] = []): Plugin {
   let base = '/'
@@ -53,7 +44,10 @@ export function firstScreenPreload(list: Wanted[], pictures: string[] = []): Plu
     configResolved(config) {
       base = config.base
       wanted = wantedFor(list, config.env)
-      pictureURLs = pictures.map((p) => picturesRoot(config.env) + p)
+      // where the app will ask for them; the build knows no page origin, so they stay on the page's own
+      // unless a setting names a host
+      const { imagesURL } = buildConfig(config.env, '')
+      pictureURLs = pictures.map((p) => imagesURL + p)
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, expect, it } from 'vitest'
 import { agreementURL, buildConfig, config, resetConfigForTests, setConfigForTests } from './index'
-import { picturesRoot } from '../../../scripts/firstScreenPreload'
 
 afterEach(() => resetConfigForTests())
 
@@ -58,16 +57,4 @@ it.each([
 
 it('points the agreement pages at the sandbox that serves the app by default', () => {
   expect(agreementURL('LeasingContract', buildConfig({}, 'http://localhost:8105').serviceHost)).toBe('http://localhost:8105/protocol/LeasingContract/')
-})
-
-describe('the pictures the build preloads for the first screen', () => {
-  // the build knows no page origin: its link stays on the page's own origin unless a setting names a host
-  it.each([
-    ['none', {}],
-    ['a service host', { VITE_SERVICE_HOST: 'https://api.example.org/' }],
-    ['a pictures host', { VITE_SERVICE_HOST: 'https://api.example.org', VITE_IMAGES_URL: ' https://img.example.org/p/ ' }],
-    ['blank ones', { VITE_SERVICE_HOST: ' ', VITE_IMAGES_URL: '' }],
-  ])('come from where the app asks for them, with %s set', (_, env) => {
-    expect(picturesRoot(env)).toBe(buildConfig(env, '').imagesURL)
-  })
 })
