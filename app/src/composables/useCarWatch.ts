@@ -8,7 +8,7 @@ import { useSessionStore } from '@/store/session'
 import { failureMessage } from '@/utils/toast'
 import { step } from '@/utils/step'
 import type { Screen } from './useScreen'
-import { useLoadState } from './useLoadState'
+import { useScreenLoad } from './useLoadState'
 
 /** Cars out on a trip are listed too (status 2): an outlet has a free car when any other is listed. */
 export const hasFreeCar = (cars: readonly Pick<CarRecord, 'status'>[]) => cars.some((c) => c.status !== 2)
@@ -56,17 +56,16 @@ export function validUntil(expireTime: string | undefined): string {
 /** The watch list screen: loads on every show (a push may have ended a watch), ends one on a tap. */
 export function useWatchList(screen: Screen) {
   const list = shallowRef<CarWatch[]>([])
-  const state = useLoadState(screen, () => load())
+  const state = useScreenLoad(screen, () => load())
   const endKey = createActionKey()
 
-  async function load(): Promise<boolean> {
-    const ok = await state.track(async () => {
-      const done = await step({ loading: '加载中', fallback: '加载失败，请重试' }, () => getCarWatches())
-      if (done.ok) list.value = done.value.list ?? []
-      return done.ok
-    })
-    screen.stopPullDownRefresh()
-    return ok
+  function load(): Promise<boolean> {
+    return state.run(
+      async () => {
+        list.value = (await getCarWatches()).list ?? []
+      },
+      { loading: '加载中' },
+    )
   }
   screen.onShow(() => load())
   screen.onPullDownRefresh(() => load())

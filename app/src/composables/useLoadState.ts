@@ -2,7 +2,11 @@
 // an empty screen: it offers a retry, and tries again by itself once the network is back.
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
+import { step } from '@/utils/step'
 import type { Screen } from './useScreen'
+
+export const LOADING = '加载中...'
+export const LOAD_FAILED = '加载失败，请重试'
 
 export type LoadPhase = 'loading' | 'loaded' | 'failed'
 export type LoadScreen = Pick<Screen, 'onShow' | 'onHide' | 'onUnload'>
@@ -52,7 +56,7 @@ export function useLoadState(screen: LoadScreen | undefined, retry: () => unknow
     else if (phase.value !== 'loaded') phase.value = 'failed'
   }
 
-  /** Tracks a load that resolves with its outcome (a `step`, or the masked load of `useScreenLoad`, which never rejects). */
+  /** Tracks a load that resolves with its outcome (a `step`, or `useScreenLoad`'s run, which never rejects). */
   async function track(task: () => Promise<boolean>): Promise<boolean> {
     begin()
     const ok = await task()
@@ -76,3 +80,21 @@ export function useLoadState(screen: LoadScreen | undefined, retry: () => unknow
 }
 
 export type LoadState = ReturnType<typeof useLoadState>
+
+/** A screen that can end its pull-down. */
+export type RefreshingScreen = LoadScreen & { stopPullDownRefresh(): void }
+
+/**
+ * The state of a screen's own load (`useLoadState`) with `run(task)`: the task behind the masked
+ * indicator ("加载中..." unless told otherwise), a failure toasted with the service's message or the
+ * fallback, the pull-down ended with it, the outcome tracked. Resolves false on failure.
+ */
+export function useScreenLoad(screen: RefreshingScreen, retry: () => unknown) {
+  const state = useLoadState(screen, retry)
+  async function run(task: () => Promise<unknown>, { loading = LOADING, fallback = LOAD_FAILED } = {}): Promise<boolean> {
+    const ok = await state.track(async () => (await step({ loading, fallback }, task)).ok)
+    screen.stopPullDownRefresh()
+    return ok
+  }
+  return { ...state, run }
+}

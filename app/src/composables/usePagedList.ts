@@ -2,38 +2,12 @@ import { computed, reactive, ref, type Ref } from 'vue'
 import { step, type StepResult } from '@/utils/step'
 import { errorToast } from '@/utils/toast'
 import type { PageQuery, PageReply } from '@/api/coupon'
-import { retryOnReconnect, useLoadState, type LoadScreen } from './useLoadState'
-
-const LOADING = '加载中...'
-const LOAD_FAILED = '加载失败，请重试'
+import { LOAD_FAILED, LOADING, retryOnReconnect, useLoadState, type LoadScreen } from './useLoadState'
 
 export interface LoadingOptions {
   /** Ends a running pull-down once the load is over. */
   stopPullDownRefresh?: () => void
   fallback?: string
-}
-
-/**
- * A load the user waits for: the masked "加载中..." indicator, ended (with any pull-down) on both
- * outcomes; a failure shows the service's message or the fallback. Resolves false on failure.
- */
-async function loadWithIndicator(task: () => Promise<unknown>, opts: LoadingOptions = {}): Promise<boolean> {
-  const result = await step({ loading: LOADING, fallback: opts.fallback ?? LOAD_FAILED }, task)
-  opts.stopPullDownRefresh?.()
-  return result.ok
-}
-
-/** A screen that can end its pull-down. */
-export type RefreshingScreen = LoadScreen & { stopPullDownRefresh(): void }
-
-/**
- * The state of a screen's own load (`useLoadState`) with `run(task)`: the task behind the masked
- * indicator, the pull-down ended with it, its outcome tracked. Resolves false on failure.
- */
-export function useScreenLoad(screen: RefreshingScreen, retry: () => unknown) {
-  const state = useLoadState(screen, retry)
-  const run = (task: () => Promise<unknown>) => state.track(() => loadWithIndicator(task, { stopPullDownRefresh: () => screen.stopPullDownRefresh() }))
-  return { ...state, run }
 }
 
 /** The list footer: "more" to "loading" when a load starts, to "more" or "noMore" when its page arrives. */

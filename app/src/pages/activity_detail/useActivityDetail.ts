@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
-import { useScreenLoad } from '@/composables/usePagedList'
+import { useScreenLoad } from '@/composables/useLoadState'
 import { getActivityDetail, type ActivityDetail } from '@/api/activity'
 import { closeForMissingParam } from '@/utils/step'
 

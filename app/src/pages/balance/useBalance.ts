@@ -1,7 +1,7 @@
 // The balance and topping it up by WeChat with one of six fixed amounts.
 import { computed, ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
-import { useScreenLoad } from '@/composables/usePagedList'
+import { useScreenLoad } from '@/composables/useLoadState'
 import { loadWallet, useWalletScreen } from '@/composables/useWallet'
 import { createBalanceOrder } from '@/api/payOrder'
 import { useProfileStore } from '@/store/profile'

@@ -4,10 +4,9 @@ import { getDepartmentListByEnterpriseCode, type Department } from '@/api/enterp
 import type { Id } from '@/api/id'
 import { mayJoin } from '@/composables/useEnterprise'
 import type { Screen } from '@/composables/useScreen'
-import { useLoadState } from '@/composables/useLoadState'
+import { useScreenLoad } from '@/composables/useLoadState'
 import { platform } from '@/platform'
 import { open } from '@/shell/open'
-import { step } from '@/utils/step'
 import { warningToast } from '@/utils/toast'
 import { checkEmpty } from '@/utils/validate'
 
@@ -17,16 +16,17 @@ export function useDepartment(screen: Screen) {
   const departmentIndex = ref(0)
   const departmentId = ref<Id>('')
   const chosenName = computed(() => departmentList.value[departmentIndex.value]?.departmentName ?? '请选择部门')
-  const state = useLoadState(screen, () => load())
+  const state = useScreenLoad(screen, () => load())
 
   function load(): Promise<boolean> {
-    return state.track(async () => {
-      const done = await step({ loading: '加载中...', fallback: '提交失败，请重试' }, () => getDepartmentListByEnterpriseCode(enterpriseCode.value))
-      if (!done.ok) return false
-      departmentList.value = Array.isArray(done.value?.list) ? done.value.list : []
-      if (departmentList.value.length > 0) choose(0)
-      return true
-    })
+    return state.run(
+      async () => {
+        const reply = await getDepartmentListByEnterpriseCode(enterpriseCode.value)
+        departmentList.value = Array.isArray(reply?.list) ? reply.list : []
+        if (departmentList.value.length > 0) choose(0)
+      },
+      { fallback: '提交失败，请重试' },
+    )
   }
 
   screen.onLoad(async (params) => {

@@ -2,23 +2,19 @@
 import { computed, ref } from 'vue'
 import { getNoticeDetail, readNotice, type NoticeDetail } from '@/api/notice'
 import type { Screen } from '@/composables/useScreen'
-import { useLoadState } from '@/composables/useLoadState'
+import { useScreenLoad } from '@/composables/useLoadState'
 import { createActionKey } from '@/request'
-import { step } from '@/utils/step'
 
 export function useNoticeDetail(screen: Screen) {
   const detail = ref<Partial<NoticeDetail>>({})
   const readKey = createActionKey()
-  const state = useLoadState(screen, () => load())
+  const state = useScreenLoad(screen, () => load())
   let id = ''
 
   function load() {
-    return state.track(async () => {
-      const r = await step({ loading: '加载中...', fallback: '加载失败，请重试' }, async () => {
-        const reply = await getNoticeDetail({ id })
-        detail.value = reply?.info ?? {}
-      })
-      return r.ok
+    return state.run(async () => {
+      const reply = await getNoticeDetail({ id })
+      detail.value = reply?.info ?? {}
     })
   }
 

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import type { Screen } from '@/composables/useScreen'
-import { useScreenLoad } from '@/composables/usePagedList'
+import { useScreenLoad } from '@/composables/useLoadState'
 import { getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
 import { chargeRows, inSet } from '@/api/orderStatus'
 import { durationText, moneyFormat } from '@/utils/format'

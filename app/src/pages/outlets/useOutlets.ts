@@ -4,11 +4,11 @@ import { platform, type Position } from '@/platform'
 import { getOutletsDetail, type OutletRecord } from '@/api/outlets'
 import { useLocation, type QueryPosition } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
-import { useLoadState } from '@/composables/useLoadState'
+import { useScreenLoad } from '@/composables/useLoadState'
 import { hasFreeCar } from '@/composables/useCarWatch'
 import { fullAddress, handleLocation } from '@/services/geometry'
 import { getDistance, positionText } from '@/services/mapApi'
-import { closeForMissingParam, step } from '@/utils/step'
+import { closeForMissingParam } from '@/utils/step'
 
 type Screen = ReturnType<typeof useScreen>
 
@@ -31,7 +31,7 @@ export function useOutlets(screen: Screen) {
   const noFreeCar = ref(false)
   // no map here: the position measured from stands in for the query
   const location = useLocation(position)
-  const state = useLoadState(screen, () => getDetail())
+  const state = useScreenLoad(screen, () => getDetail())
 
   const address = computed(() => fullAddress(outletsDetail.value))
   const parking = computed(() => outletsDetail.value.availableParkingNumber ?? 0)
@@ -53,9 +53,9 @@ export function useOutlets(screen: Screen) {
   })
   screen.onPullDownRefresh(() => getDetail())
 
-  async function getDetail() {
-    const ok = await state.track(async () => {
-      const done = await step({ loading: '加载中', fallback: '加载失败，请重试' }, async () => {
+  function getDetail() {
+    return state.run(
+      async () => {
         const data = await getOutletsDetail({ id: id.value, enterpriseUse: enterpriseUse.value })
         const pictures = pictureList(data.outlets?.picUrls)
         availableCarNumber.value = (data.carList ?? []).length
@@ -63,11 +63,9 @@ export function useOutlets(screen: Screen) {
         outletsDetail.value = data.outlets ?? {}
         picUrls.value = pictures
         getPointerDistance()
-      })
-      return done.ok
-    })
-    screen.stopPullDownRefresh()
-    return ok
+      },
+      { loading: '加载中' },
+    )
   }
 
   function getPointerDistance() {

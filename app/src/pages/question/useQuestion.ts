@@ -1,7 +1,7 @@
 // One help text: the question the contact screen stored, or a guide article fetched by its type.
 import { ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
-import { useScreenLoad } from '@/composables/usePagedList'
+import { useScreenLoad } from '@/composables/useLoadState'
 import { getQuestionInfo } from '@/api/question'
 import { useQuestionStore } from '@/store'
 
