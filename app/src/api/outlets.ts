@@ -27,6 +27,9 @@ export interface CarRecord {
   [k: string]: unknown
 }
 
+/** Cars out on a trip are listed too (status 2): an outlet has a free car when any other is listed. */
+export const hasFreeCar = (cars: readonly Pick<CarRecord, 'status'>[]) => cars.some((c) => c.status !== 2)
+
 /** A car record with the model's name and parsed parameters added. */
 export interface ModelCar extends CarRecord {
   name?: string

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { openScreen, rentalService, settle } from '@/testing/rentalTestKit'
 import { useSessionStore } from '@/store/session'
-import { hasFreeCar, useOutletWatch, useWatchList, validUntil } from './useCarWatch'
+import { hasFreeCar } from '@/api/outlets'
+import { useOutletWatch, useWatchList, validUntil } from './useCarWatch'
 
 const svc = rentalService()
 

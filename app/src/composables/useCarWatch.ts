@@ -1,7 +1,6 @@
 // Watches of outlets without a free car: the control on such an outlet, and the customer's list of them.
 // The service keeps them (a few at a time, for two hours) and pushes the outlet's detail once a car is free.
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
-import type { CarRecord } from '@/api/outlets'
 import { addCarWatch, cancelCarWatch, getCarWatches, type CarWatch } from '@/api/carWatch'
 import { createActionKey } from '@/request'
 import { useSessionStore } from '@/store/session'
@@ -9,9 +8,6 @@ import { failureMessage } from '@/utils/toast'
 import { step } from '@/utils/step'
 import type { Screen } from './useScreen'
 import { useScreenLoad } from './useLoadState'
-
-/** Cars out on a trip are listed too (status 2): an outlet has a free car when any other is listed. */
-export const hasFreeCar = (cars: readonly Pick<CarRecord, 'status'>[]) => cars.some((c) => c.status !== 2)
 
 const ALREADY = '该网点已设置到车提醒'
 

@@ -5,17 +5,12 @@
 import { computed, ref, type Ref } from 'vue'
 import type { ModelCar, OutletRecord, SetMeal, UserSetMeal } from '@/api/outlets'
 import { moneyFormat } from '@/utils/format'
+import { figure } from './useRangeCheck'
 
 export const MIN_HOURS = 1
 export const MAX_HOURS = 24
 const DAY_MINUTES = 24 * 60
 
-/** A price, a range, a distance: a finite number of at least 0; undefined when absent or not a number. */
-function figure(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined
-  const n = Number(value)
-  return Number.isFinite(n) && n >= 0 ? n : undefined
-}
 
 /** Cents as the service rounds them (2.675 → 2.68). */
 function round2(x: number): number {

@@ -16,8 +16,8 @@ function numberOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-/** A range or a distance: a number of at least 0. */
-function figure(value: unknown): number | undefined {
+/** A price, a range, a distance: a finite number of at least 0; undefined when absent or not a number. */
+export function figure(value: unknown): number | undefined {
   const n = numberOf(value)
   return n !== undefined && n >= 0 ? n : undefined
 }

@@ -1,11 +1,10 @@
 // Outlet detail: pictures, address, distance, free return spaces and the number of cars.
 import { computed, reactive, ref } from 'vue'
 import { platform, type Position } from '@/platform'
-import { getOutletsDetail, type OutletRecord } from '@/api/outlets'
+import { getOutletsDetail, hasFreeCar, type OutletRecord } from '@/api/outlets'
 import { useLocation, type QueryPosition } from '@/composables/useLocation'
 import type { useScreen } from '@/composables/useScreen'
 import { useScreenLoad } from '@/composables/useLoadState'
-import { hasFreeCar } from '@/composables/useCarWatch'
 import { fullAddress, handleLocation } from '@/services/geometry'
 import { getDistance, positionText } from '@/services/mapApi'
 import { closeForMissingParam } from '@/utils/step'
