@@ -22,14 +22,20 @@ let refreshing: Promise<boolean> | undefined
  * The profile again in the background (news from the service, a screen shown again): nothing is shown,
  * and unlike `getUser` a failure keeps the session and the profile, since a lost reply says nothing about
  * either; only a not-logged-in reply ends the session (the request client prompts for the login). Calls
- * made while one is under way share it. Gives whether the profile was loaded.
+ * made while one is under way share it, and one made while the session store loads the profile (the
+ * start's load) waits for that. Gives whether the profile was loaded.
  */
 export function refreshUserQuietly(): Promise<boolean> {
   const session = useSessionStore()
   if (!session.isLogin) return Promise.resolve(false)
   refreshing ??= (async () => {
     const token = session.token
+    const underWay = session.userLoading()
     try {
+      if (underWay) return await underWay.then(
+        () => session.token === token,
+        () => false,
+      )
       const [reply, enterprise] = await Promise.all([getUserInfo(), checkEnterprise()])
       // a logout (or another login) meanwhile: the reply is someone else's profile now
       if (session.token !== token) return false

@@ -102,6 +102,14 @@ describe('the profile loaded in the background', () => {
     expect(profileCalls).toBe(1)
   })
 
+  it('waits for a profile load already under way (the start\'s) instead of asking again', async () => {
+    serveProfile(1)
+    const start = useSessionStore().getUser()
+    expect(await refreshUserQuietly()).toBe(true)
+    await start
+    expect(profileCalls).toBe(1)
+  })
+
   it.each([
     ['no reply', () => HttpResponse.error(), true],
     ['a refusal', () => HttpResponse.json({ code: 0, msg: '服务异常', data: null }), true],

@@ -38,18 +38,32 @@ export const useSessionStore = defineStore('session', () => {
     invitationCode.value = code
   }
 
+  // the latest profile load while it runs, for a quiet refresh to wait for instead of asking again
+  let userLoad: Promise<void> | undefined
+
   /** Loads profile and enterprise state together; any failure ends the session and rejects with that failure. */
-  async function getUser(): Promise<void> {
-    try {
-      const [reply, enterprise] = await Promise.all([getUserInfo(), checkEnterprise()])
-      profile.saveUserInfo(userInfoOf(reply, enterprise))
-    } catch (failure) {
-      // no reply at all (offline start, time-out) says nothing of the session: keep it for the next try;
-      // the service's own refusal ends it (saveToken(null) removes TOKEN from storage as well)
-      if (!gotNoReply(failure)) saveToken(null)
-      throw failure
+  function getUser(): Promise<void> {
+    const load = (async () => {
+      try {
+        const [reply, enterprise] = await Promise.all([getUserInfo(), checkEnterprise()])
+        profile.saveUserInfo(userInfoOf(reply, enterprise))
+      } catch (failure) {
+        // no reply at all (offline start, time-out) says nothing of the session: keep it for the next try;
+        // the service's own refusal ends it (saveToken(null) removes TOKEN from storage as well)
+        if (!gotNoReply(failure)) saveToken(null)
+        throw failure
+      }
+    })()
+    userLoad = load
+    const done = () => {
+      if (userLoad === load) userLoad = undefined
     }
+    load.then(done, done)
+    return load
   }
+
+  /** The profile load under way, if any. */
+  const userLoading = (): Promise<void> | undefined => userLoad
 
   /**
    * Ends the session at once; the profile falls back to the default shortly after. The service is
@@ -66,7 +80,7 @@ export const useSessionStore = defineStore('session', () => {
     setTimeout(() => profile.saveUserInfo(defaultUserInfo()), PROFILE_RESET_DELAY)
   }
 
-  return { token, invitationCode, isLogin, saveToken, saveInvitationCode, getUser, logout }
+  return { token, invitationCode, isLogin, saveToken, saveInvitationCode, getUser, userLoading, logout }
 })
 
 // The request client reads the session's token first; without an active store it falls back to storage.
