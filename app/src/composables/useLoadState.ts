@@ -8,7 +8,7 @@ import type { Screen } from './useScreen'
 export const LOADING = '加载中...'
 export const LOAD_FAILED = '加载失败，请重试'
 
-export type LoadPhase = 'loading' | 'loaded' | 'failed'
+type LoadPhase = 'loading' | 'loaded' | 'failed'
 export type LoadScreen = Pick<Screen, 'onShow' | 'onHide' | 'onUnload'>
 
 /**
@@ -78,8 +78,6 @@ export function useLoadState(screen: LoadScreen | undefined, retry: () => unknow
     retry: () => retry(),
   }
 }
-
-export type LoadState = ReturnType<typeof useLoadState>
 
 /** A screen that can end its pull-down. */
 export type RefreshingScreen = LoadScreen & { stopPullDownRefresh(): void }

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { refreshUserQuietly } from './useAccount'
 import type { Screen } from './useScreen'
 
-export const NEWS_KINDS = ['verification', 'enterprise', 'deposit'] as const
+const NEWS_KINDS = ['verification', 'enterprise', 'deposit'] as const
 export type NewsKind = (typeof NEWS_KINDS)[number]
 
 const NEWS_EVENT = 'SERVICE_NEWS'

@@ -116,6 +116,13 @@ export function useTimeDisplay(useStartTime: string | null | undefined, now = se
   return breakAt(useTimeText(secondsSince(useStartTime, now)), 11, 8)
 }
 
+/** Kilometres driven, with all decimals, as a finished trip's bill shows them; 0 unless both odometer readings are known. */
+export function distanceKm(order: { startCarMileage?: number | null; endCarMileage?: number | null }): number {
+  const a = Number(order.startCarMileage) || 0
+  const b = Number(order.endCarMileage) || 0
+  return a && b ? (b - a) / 1000 : 0
+}
+
 /** Distance driven with two decimals and its "km"; like the use time, the text with its unit decides the break: "100.10" over "km". */
 export function drivenDisplay(order: { startCarMileage?: number | null; endCarMileage?: number | null } | null | undefined): string {
   const km = ((Number(order?.endCarMileage) || 0) - (Number(order?.startCarMileage) || 0)) / 1000

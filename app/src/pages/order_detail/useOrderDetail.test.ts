@@ -4,7 +4,8 @@ import type { FakePlatform } from '@/platform/fake'
 import { USE_COUPON } from '@/composables/useCouponChoice'
 import { useAppTestEnv } from '@/testing/appTestEnv'
 import { durationText } from '@/utils/format'
-import { distanceKm, statusRows, useOrderDetail } from './useOrderDetail'
+import { distanceKm } from '@/utils/format'
+import { statusRows, useOrderDetail } from './useOrderDetail'
 
 describe('status rows', () => {
   it.each([

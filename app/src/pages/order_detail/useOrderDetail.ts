@@ -1,18 +1,11 @@
 import { computed, ref } from 'vue'
 import type { Screen } from '@/composables/useScreen'
 import { usePayableOrder } from '@/composables/usePayableOrder'
-import { getOrderCharge, type ChargeRecord, type OrderRecord } from '@/api/order'
+import { getOrderCharge, type ChargeRecord } from '@/api/order'
 import { getUserAllCoupon } from '@/api/coupon'
 import { chargeRows, detailLabel, inSet, isCouponEligible, isPayable } from '@/api/orderStatus'
-import { durationText, moneyFormat } from '@/utils/format'
+import { distanceKm, durationText, moneyFormat } from '@/utils/format'
 import { open } from '@/shell/open'
-
-/** Kilometres driven, with all decimals; 0 unless both odometer readings are known. */
-export function distanceKm(order: Pick<OrderRecord, 'startCarMileage' | 'endCarMileage'>): number {
-  const a = Number(order.startCarMileage) || 0
-  const b = Number(order.endCarMileage) || 0
-  return a && b ? (b - a) / 1000 : 0
-}
 
 export interface StatusRow {
   kind: 'done' | 'progress' | 'cancelled'

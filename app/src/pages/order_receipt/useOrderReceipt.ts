@@ -6,7 +6,7 @@ import type { Screen } from '@/composables/useScreen'
 import { useScreenLoad } from '@/composables/useLoadState'
 import { getOrderCharge, getOrderDetail, type ChargeRecord, type OrderRecord } from '@/api/order'
 import { chargeRows, inSet } from '@/api/orderStatus'
-import { durationText, moneyFormat } from '@/utils/format'
+import { distanceKm, durationText, moneyFormat } from '@/utils/format'
 import { closeForMissingParam } from '@/utils/step'
 import { screenUrl } from '@/shell/open'
 
@@ -17,13 +17,6 @@ const PAY_TYPES: Record<string, string> = { balance: '余额支付', wechat_app:
 export interface ReceiptLine {
   label: string
   value: string
-}
-
-/** Kilometres driven, as the order detail counts them: 0 unless both odometer readings are known. */
-function drivenKm(o: Pick<OrderRecord, 'startCarMileage' | 'endCarMileage'>): number {
-  const a = Number(o.startCarMileage) || 0
-  const b = Number(o.endCarMileage) || 0
-  return a && b ? (b - a) / 1000 : 0
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
@@ -39,7 +32,7 @@ export function tripLines(o: Partial<OrderRecord>): ReceiptLine[] {
     { label: '还车位置', value: text(o.returnOutletsName) },
     { label: '还车时间', value: text(o.useEndTime) },
     { label: '用车时长', value: durationText(o.useStartTime, o.useEndTime) },
-    { label: '行驶里程', value: `${drivenKm(o)}km` },
+    { label: '行驶里程', value: `${distanceKm(o)}km` },
   ]
 }
 

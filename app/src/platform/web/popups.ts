@@ -67,7 +67,7 @@ export function ownedPopup<T>(stack: Stack, cancelled: T, render: (shown: boolea
 // which hold 4.5:1 on the dialog's white.
 const INK: Readonly<Record<string, string>> = { [BLUE]: BLUE_INK, '#1490e7': BLUE_INK, '#ee0a24': 'var(--qv-red)' }
 
-export function confirmInk(color: string | undefined): string {
+function confirmInk(color: string | undefined): string {
   if (!color) return BLUE_INK
   const key = color.toLowerCase()
   return (Object.hasOwn(INK, key) ? INK[key] : undefined) ?? color
