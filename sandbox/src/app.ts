@@ -10,7 +10,8 @@ import { TOKEN_HEADER, sessionUser } from './domain/sessions'
 import { readAppHosts, registerHeaders } from './headers'
 import idempotency from './idempotency'
 import { migrate, readMigrations } from './db/migrate'
-import { settleDue } from './domain/due'
+import { settleSteps } from './domain/due'
+import { pushAnswered } from './domain/carWatches'
 import type { RouteFamily } from './routing'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -30,12 +31,13 @@ async function load(file: string): Promise<RouteFamily> {
   return mod.default as RouteFamily
 }
 
-function createClock(): Clock {
+function createClock(moved: () => void): Clock {
   let offset = 0
   return {
     now: () => Date.now() + offset * 1000,
     advance: (s) => {
       offset += s
+      moved()
     },
   }
 }
@@ -87,6 +89,8 @@ function logLevel(log: SandboxOptions['log']): string | undefined {
 }
 
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  // read once: the app page's policy and the framed pages' both follow it
+  const appHosts = readAppHosts(options.appDir)
   const db = new Database(options.db ?? ':memory:')
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -99,7 +103,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     throw err
   }
 
-  const clock = createClock()
+  // a moved clock brings the next step nearer in real time
+  const clock = createClock(() => ctx.hooks.dueChanged?.())
   const statements = new Map<string, Database.Statement>()
   const ctx: Ctx = {
     db,
@@ -110,6 +115,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
     },
     clock,
     options,
+    appHosts,
     // push.ts replaces these once the push stream is registered
     hooks: { push: () => 0, pushUser: () => 0 },
     optionalAuth: (req) => sessionUser(ctx, req),
@@ -146,7 +152,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   })
   contexts.set(app, ctx)
   // before any route, so every reply (API, pictures, pages, not-found) carries the headers
-  await registerHeaders(app, { hosts: readAppHosts(options.appDir), corsOrigins: options.corsOrigins ?? [], now: clock.now })
+  await registerHeaders(app, { hosts: appHosts, corsOrigins: options.corsOrigins ?? [], now: clock.now })
 
   // The app sends "content-type: application/json" on every request, also on POSTs without a body.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -178,7 +184,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
 
   await app.register(async (api) => {
     // every call answers with the state the sandbox clock has reached
-    api.addHook('onRequest', async () => settleDue(ctx))
+    api.addHook('onRequest', async () => settleSteps(ctx))
+    // Whatever freed a car (a trip ended, a pick-up window ran out) has committed by the time the reply
+    // is out: the watches it answered are pushed then.
+    api.addHook('onResponse', async () => {
+      pushAnswered(ctx)
+      // the call may have started a step (a review, a refund, a pick-up window)
+      ctx.hooks.dueChanged?.()
+    })
     idempotency(api, ctx)
     for (const f of sources(join(here, 'routes'), '.ts')) await (await load(f))(api, ctx)
   }, { prefix: '/admin' })
@@ -188,7 +201,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   app.get('/healthz', { logLevel: 'silent' }, async (_req, reply) => {
     reply.header('cache-control', 'no-store')
     try {
-      db.prepare('SELECT count(*) FROM sqlite_master').get()
+      ctx.sql('SELECT count(*) FROM sqlite_master').get()
     } catch {
       return reply.status(503).send({ status: 'unavailable' })
     }

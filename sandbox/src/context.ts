@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { AppHosts } from './headers'
 
 /** A request failure that becomes a failure envelope `{code, msg, data: null}`. */
 export class Refusal extends Error {
@@ -87,6 +88,8 @@ export interface Hooks {
   pushUser: (userId: number, msg: PushMessage) => number
   /** Enterprise record of a user (with at least `name`), provided by the enterprise family when it exists. */
   enterpriseOf?: (userId: number) => Record<string, unknown> | undefined
+  /** The clock's steps may fall due at another time (a call added one, the clock moved): push.ts looks again. */
+  dueChanged?: () => void
   /** Answers a browser page request that matched no route (the built app's index.html). */
   pageFallback?: (req: FastifyRequest, reply: FastifyReply) => unknown
   [name: string]: ((...args: never[]) => unknown) | undefined
@@ -98,6 +101,8 @@ export interface Ctx {
   sql(source: string): Database.Statement
   clock: Clock
   options: SandboxOptions
+  /** The outside hosts of the served build (its hosts.json), read once at start. */
+  appHosts: AppHosts
   /** The session's user, or throws Refusal code 3. */
   auth(req: FastifyRequest): SessionUser
   /** The session's user or undefined (no refusal). */

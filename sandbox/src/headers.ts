@@ -70,10 +70,10 @@ export function appDirectives(hosts: AppHosts): Record<string, string[]> {
  * strict, but the app's origin may frame them, and so may the origins allowed to call the sandbox
  * (an app served from elsewhere). Pass as a route's `helmet` option.
  */
-export function framedPageHelmet(ctx: Pick<Ctx, 'options'>): FastifyHelmetOptions {
+export function framedPageHelmet(ctx: Pick<Ctx, 'options' | 'appHosts'>): FastifyHelmetOptions {
   const others = ctx.options.corsOrigins ?? []
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: { ...appDirectives(readAppHosts(ctx.options.appDir)), 'frame-ancestors': ["'self'", ...others] } },
+    contentSecurityPolicy: { useDefaults: false, directives: { ...appDirectives(ctx.appHosts), 'frame-ancestors': ["'self'", ...others] } },
     // X-Frame-Options cannot name another origin; browsers follow frame-ancestors over it anyway
     xFrameOptions: others.length ? false : { action: 'sameorigin' },
   }
@@ -83,7 +83,7 @@ export function framedPageHelmet(ctx: Pick<Ctx, 'options'>): FastifyHelmetOption
 const CROSS_ORIGIN_PATHS = /^\/(admin|images|push|v3|ws|wxpay)(\/|\?|$)/
 
 /** Request headers the app sends: its session token, the action's idempotency key, the JSON type. */
-export const CORS_REQUEST_HEADERS = ['Content-Type', TOKEN_HEADER.toUpperCase(), 'Idempotency-Key']
+const CORS_REQUEST_HEADERS = ['Content-Type', TOKEN_HEADER.toUpperCase(), 'Idempotency-Key']
 
 /**
  * Lets pages of `origins` call the API, show pictures and listen to push. The app computes its offset
@@ -107,7 +107,7 @@ async function registerCors(app: FastifyInstance, origins: string[]): Promise<vo
   })
 }
 
-export interface HeaderSettings {
+interface HeaderSettings {
   /** Outside hosts the served app talks to (its build's hosts.json). */
   hosts: AppHosts
   /** Origins of pages allowed to use the sandbox from elsewhere. */

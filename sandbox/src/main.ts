@@ -22,9 +22,7 @@ try {
   fail((err as Error).message)
 }
 const { port, host, options } = settings
-const db = options.db ?? ':memory:'
-const test = options.test === true
-const appDir = options.appDir ?? join(repo, 'dist')
+const { db, test, appDir } = options
 
 // a broken hosts.json beside the build, or proxy addresses Fastify cannot read, stop the start
 const app = await buildSandbox(options).catch((err: Error) => fail(`The sandbox could not start: ${err.message}`))
@@ -48,7 +46,7 @@ const lines = [
     ? `  app:      ${address}/  (from ${appDir})`
     : `  app:      not served, no build in ${appDir} (run "npx vite build")`,
   `  API:      ${address}/admin   pictures: ${address}/images   push: ${address}/push/stream?clientId=`,
-  options.corsOrigins?.length ? `  pages of ${options.corsOrigins.join(', ')} may use API, pictures and push (CORS)` : '',
+  options.corsOrigins.length ? `  pages of ${options.corsOrigins.join(', ')} may use API, pictures and push (CORS)` : '',
   test ? '  test routes on: /sandbox/test/{sms,sms/allow-resend,clock,push,expire-sessions,user,relay,notice,ticket,free-car}' : '',
   '',
   'Log in with a demo number, 13800000000 or 13800000001 (verified, deposit 299 paid, balance 500),',

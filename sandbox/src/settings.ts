@@ -8,11 +8,12 @@ type Env = Record<string, string | undefined>
 export interface SandboxSettings {
   port: number
   host: string
-  options: SandboxOptions
+  /** With the settings that always have a value filled in. */
+  options: SandboxOptions & Required<Pick<SandboxOptions, 'db' | 'test' | 'appDir' | 'corsOrigins'>>
 }
 
 /** "scheme://host[:port]" as a browser writes it in its Origin header; throws for anything with a path or another scheme. */
-export function originSetting(name: string, value: string): string {
+function originSetting(name: string, value: string): string {
   const text = value.trim()
   if (!/^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?\/?$/i.test(text)) {
     throw new Error(`${name} takes origins such as "https://app.example.com" (scheme, host and port only), got "${value}"`)
@@ -26,7 +27,7 @@ const CITY_SIZES: Record<string, number | undefined> = { '': undefined, default:
 const CITY_MIN = 25
 const CITY_MAX = 100_000
 
-function citySize(raw: string | undefined): number | undefined {
+function cityOutletCount(raw: string | undefined): number | undefined {
   const text = (raw ?? '').trim().toLowerCase()
   if (Object.hasOwn(CITY_SIZES, text)) return CITY_SIZES[text]
   const n = Number(text)
@@ -56,7 +57,7 @@ export function readSettings(env: Env, repo: string): SandboxSettings {
     .filter((o) => o.trim() !== '')
     .map((o) => originSetting('SANDBOX_CORS_ORIGINS', o))
   const proxy = (env.SANDBOX_TRUST_PROXY ?? '').trim()
-  const city = citySize(env.SANDBOX_CITY)
+  const city = cityOutletCount(env.SANDBOX_CITY)
 
   return {
     port,

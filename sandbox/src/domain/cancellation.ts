@@ -1,5 +1,6 @@
 import { Refusal, type Ctx } from '../context'
 import { activeUser, EnterpriseStatus } from './accounts'
+import { eraseWatches } from './carWatches'
 import { eraseCertifications, Verification } from './certifications'
 import { balanceFen, depositState, toYuan } from './ledger'
 import { eraseNotices } from './notices'
@@ -12,14 +13,6 @@ import { useCode, type SentCode } from './sms'
 // the account's personal data, ends its sessions and frees the phone number for a new account.
 // Orders, payments and ledger records stay (keyed by the account id only) for the books. No money is
 // left behind: a balance refuses it, and a payment still in flight is paid back when it confirms.
-
-type Eraser = (ctx: Ctx, userId: number) => void
-const erasers: Eraser[] = []
-
-/** Families that keep personal data of a user register what to erase when the account is cancelled. */
-export function eraseWithAccount(erase: Eraser): void {
-  erasers.push(erase)
-}
 
 /** Why the account cannot be cancelled now, or nothing. */
 export function cancellationBlocker(ctx: Ctx, userId: number): string | undefined {
@@ -49,7 +42,7 @@ export function cancelAccount(ctx: Ctx, userId: number, given: SentCode & { code
       throw e
     }
     closeOpenPayOrders(ctx, userId)
-    for (const erase of erasers) erase(ctx, userId)
+    eraseWatches(ctx, userId)
     eraseCertifications(ctx, userId)
     eraseNotices(ctx, userId)
     ctx.sql('DELETE FROM relay_numbers WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)').run(userId)

@@ -9,10 +9,10 @@ import { outletPlace, type OutletPlaceRow } from './records'
 // notice of their own, written in the transaction that freed the car, and a push that opens the
 // outlet's detail, sent once that transaction has committed (pushAnswered).
 
-export const MAX_WATCHES = 3
+const MAX_WATCHES = 3
 export const WATCH_S = 2 * 3600
 
-export const WatchEnd = { ANSWERED: 'answered', CANCELLED: 'cancelled', EXPIRED: 'expired' } as const
+const WatchEnd = { ANSWERED: 'answered', CANCELLED: 'cancelled', EXPIRED: 'expired' } as const
 
 type WatchedOutletRow = OutletPlaceRow & { enterprise_use: number }
 
@@ -105,7 +105,7 @@ export function answerWatches(ctx: Ctx, outletId: number): void {
 }
 
 /** The outlet detail's screen address. */
-export const outletScreen = (outletId: number, enterprise: boolean) => `/pages/outlets/outlets?id=${outletId}&enterpriseUse=${enterprise}`
+const outletScreen = (outletId: number, enterprise: boolean) => `/pages/outlets/outlets?id=${outletId}&enterpriseUse=${enterprise}`
 
 /** Sends the pushes of answered watches that have not left yet; gives how many. */
 export function pushAnswered(ctx: Ctx): number {

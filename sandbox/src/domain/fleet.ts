@@ -97,9 +97,8 @@ interface Placed {
 const nearestFirst = (a: Placed, b: Placed) => a.d - b.d || a.id - b.id
 const farthestFirst = (a: Placed, b: Placed) => b.d - a.d || a.id - b.id
 
-/** A fleet (0 public, 1 enterprise) and the place filters of a city list: empty texts filter nothing. */
+/** The place filters of a city list: empty texts filter nothing. */
 interface Where {
-  enterprise: number
   province: string
   city: string
 }
@@ -307,7 +306,7 @@ function listedInOrder(ctx: Ctx, cache: FleetCache, enterprise: number, placed: 
 export function nearestOutlets(ctx: Ctx, from: LatLng, q: { enterprise: number; radiusKm: number; most: number }): NearOutlet[] {
   const cache = fleetCache(ctx)
   const places = fleetPlaces(ctx, cache, q.enterprise)
-  const w = { enterprise: q.enterprise, province: '', city: '' }
+  const w = { province: '', city: '' }
   // a rounded distance within the radius is less than 5 m beyond it
   const placed = nearestPlaced(places, from, w, q.most, q.radiusKm * 1000 + 10, (d) => d <= q.radiusKm, places.ids.length)
   return listedInOrder(ctx, cache, q.enterprise, placed)
@@ -317,7 +316,7 @@ export function nearestOutlets(ctx: Ctx, from: LatLng, q: { enterprise: number; 
 export function cityOutlets(
   ctx: Ctx,
   from: LatLng,
-  q: Where & { descending: boolean; offset: number; size: number },
+  q: Where & { enterprise: number; descending: boolean; offset: number; size: number },
 ): { list: NearOutlet[]; total: number } {
   const cache = fleetCache(ctx)
   const places = fleetPlaces(ctx, cache, q.enterprise)

@@ -101,7 +101,7 @@ export function depositDueFen(ctx: Ctx, userId: number): number {
 export function checkCanPayDeposit(ctx: Ctx, userId: number): number {
   const s = depositState(ctx, userId)
   if (s.refundPending) throw new Refusal('押金退还申请处理中，无需重复缴纳押金')
-  const due = depositDueFen(ctx, userId)
+  const due = DEPOSIT_FEN - s.heldFen
   if (due <= 0) throw new Refusal('您已缴纳押金，无需重复缴纳')
   return due
 }

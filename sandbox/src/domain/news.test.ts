@@ -135,8 +135,11 @@ it('tells nothing to an account cancelled while its enterprise request waited', 
   expect([notices(me), pushesTo(me)]).toEqual([[], []])
 })
 
-it('pushes to an open stream when the step falls due, with no call to notice it', async () => {
-  await r.app.listen({ port: 0, host: '127.0.0.1' })
+it.each([
+  { when: 'the clock is moved onto the step', early: 0 },
+  { when: 'the step falls due later', early: 0.3 },
+])('pushes to an open stream when $when, with no call to notice it', async ({ early }) => {
+  if (!r.app.server.listening) await r.app.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(r.app.server.address() as AddressInfo).port}`
   const me = fresh()
   const clientId = `news-${me.id}`
@@ -145,8 +148,8 @@ it('pushes to an open stream when the step falls due, with no call to notice it'
   const abort = new AbortController()
   const res = await fetch(`${base}/push/stream?clientId=${clientId}`, { signal: abort.signal })
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
-  // no request after this: only the stream's own tick can apply the review
-  r.advance(REVIEW_SECONDS)
+  // no request after this: only the stream's own timer can apply the review
+  r.advance(REVIEW_SECONDS - early)
   let text = ''
   while (!text.includes('news:verification')) text += (await reader.read()).value ?? ''
   abort.abort()

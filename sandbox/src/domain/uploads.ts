@@ -10,7 +10,7 @@ export function uploadsSince(ctx: Ctx, userId: number, since: number): number {
   return n
 }
 
-export const TOO_MANY_UPLOADS = '上传图片过于频繁，请稍后再试'
+const TOO_MANY_UPLOADS = '上传图片过于频繁，请稍后再试'
 
 /** Refuses once the user has uploaded the hour's quota. */
 export function checkUploadQuota(ctx: Ctx, userId: number): void {

@@ -1,13 +1,15 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import { Refusal, type PushMessage } from '../context'
-import { settleDue } from '../domain/due'
+import { nextDueAt, settleDue } from '../domain/due'
 import { limitsOf } from '../domain/limits'
 import { isRegistered, registrationIds } from '../domain/push'
 import { defineRoutes } from '../routing'
 
 const KEEP_ALIVE_MS = 20000
-/** How often the clock's steps are applied while someone listens, so their news leaves when they happen. */
-const DUE_TICK_MS = 1000
+/** Longest wait for the next step (setTimeout holds about 24 days); it is looked up again then. */
+const MAX_DUE_WAIT_MS = 3600 * 1000
+/** A step still due right after a settle is one its settler passes over: looked at again only this often. */
+const STILL_DUE_MS = 1000
 const CLIENT_ID_RE = /^[\w.:-]{1,128}$/
 /** Streams of one client id at once: a few tabs of one browser share it. */
 export const STREAMS_PER_ID = 3
@@ -37,25 +39,31 @@ export default defineRoutes((app, ctx) => {
   ctx.hooks.push = deliver
   ctx.hooks.pushUser = (userId, msg) => registrationIds(ctx, userId).reduce((n, id) => n + deliver(msg, id), 0)
 
-  // Calls apply the timed steps lazily; while a stream is open nobody may call, so a tick applies
-  // them too, and their news reaches the app when it falls due. No stream, no tick.
-  let tick: NodeJS.Timeout | undefined
+  // Calls apply the timed steps lazily; while a stream is open nobody may call, so a timer applies
+  // them when the next one falls due, and its news reaches the app then. No stream, no timer.
+  let due: NodeJS.Timeout | undefined
   let closing = false
-  const watchDue = () => {
-    if (streams.size > 0 && !tick && !closing) {
-      tick = setInterval(() => {
+  const armDue = (settled = false) => {
+    clearTimeout(due)
+    due = undefined
+    if (streams.size === 0 || closing) return
+    const at = nextDueAt(ctx)
+    if (at === undefined) return
+    const wait = at - ctx.clock.now()
+    due = setTimeout(
+      () => {
         try {
           settleDue(ctx)
+          armDue(true)
         } catch (err) {
           app.log.error(err)
         }
-      }, DUE_TICK_MS)
-      tick.unref()
-    } else if (streams.size === 0 && tick) {
-      clearInterval(tick)
-      tick = undefined
-    }
+      },
+      settled && wait <= 0 ? STILL_DUE_MS : Math.min(Math.max(wait, 0), MAX_DUE_WAIT_MS),
+    )
+    due.unref()
   }
+  ctx.hooks.dueChanged = () => armDue()
 
   // Streams are bounded: a few per client id, a few per client address, and an id that no user
   // registered keeps its stream only for a grace period from its first request (the app opens its
@@ -113,7 +121,7 @@ export default defineRoutes((app, ctx) => {
     let set = streams.get(clientId)
     if (!set) streams.set(clientId, (set = new Set()))
     set.add(res)
-    watchDue()
+    if (!due) armDue()
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
     const close = () => {
       clearInterval(keepAlive)
@@ -123,7 +131,8 @@ export default defineRoutes((app, ctx) => {
       else byAddress.delete(address)
       set.delete(res)
       if (set.size === 0 && streams.get(clientId) === set) streams.delete(clientId)
-      watchDue()
+      // the last one gone: no timer
+      if (streams.size === 0) armDue()
     }
     res.on('close', close)
   })
@@ -131,8 +140,8 @@ export default defineRoutes((app, ctx) => {
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {
     closing = true
-    clearInterval(tick)
-    tick = undefined
+    clearTimeout(due)
+    due = undefined
     for (const set of streams.values()) for (const res of set) res.end()
   })
 })

@@ -76,8 +76,10 @@ export function currentOrderRow(ctx: Ctx, userId: number): OrderRow | undefined 
 
 /** A car the order held is free again where it stands (its outlet's watches are answered). */
 export function releaseCar(ctx: Ctx, carId: number): void {
-  ctx.sql(`UPDATE cars SET status = ${CarStatus.FREE}, user_id = NULL, engine_on = 0, door_locked = 1 WHERE id = ?`).run(carId)
-  const at = ctx.sql('SELECT outlet_id FROM cars WHERE id = ?').pluck().get(carId) as number | undefined
+  const at = ctx
+    .sql(`UPDATE cars SET status = ${CarStatus.FREE}, user_id = NULL, engine_on = 0, door_locked = 1 WHERE id = ? RETURNING outlet_id`)
+    .pluck()
+    .get(carId) as number | undefined
   if (at !== undefined) answerWatches(ctx, at)
 }
 
