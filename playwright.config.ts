@@ -4,6 +4,11 @@ import { defineConfig, devices } from '@playwright/test'
 // that serves the built app from APP_DIR.
 const port = Number(process.env.E2E_PORT ?? 8090)
 const baseURL = `http://localhost:${port}`
+// the journeys' browser; a journey that launches its own adds to these
+export const CHROMIUM = {
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,10 +29,7 @@ export default defineConfig({
     geolocation: { latitude: 22.5405, longitude: 114.0545 },
     permissions: ['geolocation', 'notifications'],
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    launchOptions: CHROMIUM,
   },
   webServer: {
     command: 'npx tsx sandbox/src/main.ts',

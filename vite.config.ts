@@ -7,7 +7,7 @@ import { entryChunk, firstScreenPreload, screenChunk } from './scripts/firstScre
 import { precompress } from './scripts/precompress.ts'
 import { hostsFile } from './scripts/appHosts.ts'
 import { thirdPartyNotices } from './scripts/thirdPartyNotices.ts'
-import { offlineApp } from './scripts/offlineApp.ts'
+import { offlineApp, SERVICE_ROOTS } from './scripts/offlineApp.ts'
 import { leafletTrim } from './scripts/leafletTrim.ts'
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
@@ -19,7 +19,7 @@ const PICTURES = /[\\/]static[\\/]images[\\/](pictures\.ts|.*\.png\?no-inline)$/
 // .env files), the rest is the app's. The Host header is kept, so the addresses the sandbox hands out
 // (pictures) point back at the dev server.
 const SANDBOX_URL = loadEnv('development', ROOT, 'SANDBOX_URL').SANDBOX_URL || 'http://localhost:8080'
-const SANDBOX_PATHS = ['admin', 'images', 'push', 'v3', 'ws', 'wxpay', 'chat', 'protocol', 'sandbox', 'healthz']
+const SANDBOX_PATHS = SERVICE_ROOTS
 
 export default defineConfig({
   root: 'app',

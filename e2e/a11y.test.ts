@@ -7,10 +7,9 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { advanceClock, expectTop, newAccount, readyUser, seedToken, serviceCall, top } from './support/app'
 import { contrastOverPicture } from './support/contrast'
-import { accountData } from './support/data'
+import { accountData, freeCar, SHENZHEN, tripUnderWay } from './support/data'
 
 const PHONE = '13700000141'
-const SHENZHEN = { latitude: 22.54, longitude: 114.06 }
 
 // The catalogue's paths that have a screen file (the others show the not-yet screen).
 const catalogue = readFileSync(new URL('../app/src/shell/catalogue.ts', import.meta.url), 'utf8')
@@ -110,16 +109,6 @@ let token = ''
 const api = <T = Record<string, unknown>>(request: APIRequestContext, method: 'GET' | 'POST', path: string, input?: Record<string, unknown>) =>
   serviceCall<T>(request, token, method, path, input)
 
-async function freeCar(request: APIRequestContext): Promise<number> {
-  const { list } = await api<{ list: { id: number }[] }>(request, 'GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
-  for (const outlet of list) {
-    const detail = await api<{ carList: { id: number; status: number }[] }>(request, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
-    const free = detail.carList.find((c) => c.status !== 2)
-    if (free) return free.id
-  }
-  throw new Error('no free car in the demo city')
-}
-
 test.beforeAll(async ({ request }) => {
   token = await readyUser(request, PHONE)
 })
@@ -130,7 +119,7 @@ test('every built screen, logged out and logged in', async ({ page, request }) =
   const { list: outlets } = await api<{ list: { id: number }[] }>(request, 'GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 1, enterpriseUse: false })
   const { list: activities } = await api<{ list: { id: number }[] }>(request, 'GET', '/user/activity/list', { indexPageNum: 1, size: 1, sortFieldNames: 'id', order: false })
   const notice = (await (await request.post('/sandbox/test/notice', { data: { phone: PHONE, title: '无障碍检查', content: '<p>通知正文</p>' } })).json()) as { id: number }
-  const carId = await freeCar(request)
+  const carId = await freeCar(request, token)
   const { list: departments } = await api<{ list: { id: number }[] }>(request, 'GET', '/user/enterprise/department', { code: 'QV2026' })
 
   // Parameters for the screens that need them; the rest open bare.
@@ -203,9 +192,7 @@ async function popupRoundTrip(page: Page, at: string, opener: string, popup: str
 
 test('a dialog and a sheet take the focus and give it back to the button that opened them', async ({ page, request }) => {
   token = await readyUser(request, '13700000142')
-  const carId = await freeCar(request)
-  const { orderId } = await api<{ orderId: number }>(request, 'POST', '/user/car/using', { carId })
-  await api(request, 'POST', '/user/car/start/use', { id: orderId })
+  const { orderId } = await tripUnderWay(request, token, SHENZHEN)
   await api(request, 'POST', '/user/order/shutdown', { orderId })
   await seedToken(page, token)
 

@@ -1,21 +1,11 @@
 // A phone whose clock is minutes off: the pick-up countdown and the trip's use time follow the
 // service's clock (taken from its replies), not the phone's, so they agree with when the service acts.
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { expectTop, readyUser, sandboxNow, seedToken, serviceCall, top } from './support/app'
+import { freeCar } from './support/data'
 
 const PHONE = '13700009201'
-const SHENZHEN = { latitude: 22.54, longitude: 114.06 }
 const BEHIND = 4 * 60_000
-
-async function freeCar(request: APIRequestContext, token: string): Promise<number> {
-  const { list } = await serviceCall<{ list: { id: number }[] }>(request, token, 'GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
-  for (const outlet of list) {
-    const detail = await serviceCall<{ carList: { id: number; status: number }[] }>(request, token, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
-    const car = detail.carList.find((c) => c.status !== 2)
-    if (car) return car.id
-  }
-  throw new Error('no free car')
-}
 
 test('with the phone 4 minutes behind, the pick-up countdown starts at 15 minutes and the use time at 0', async ({ page, request }) => {
   const token = await readyUser(request, PHONE)

@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, request as apiRequest, test, type APIRequestContext, type Locator } from '@playwright/test'
+import { CHROMIUM } from '../playwright.config'
 import { advanceClock, agreeToTerms, collectConsole, expectTop, installTape, readyUser, smsCode, stackPaths, toasts, top } from './support/app'
+import { carDetailWithReturnOutlet, signAndConfirm } from './support/order'
 
 // The built app served from an origin of its own by a plain static server, as a CDN would, against a
 // sandbox on another origin that allows it (CORS). Both are reached by names that are no local address
@@ -20,10 +22,7 @@ const PHONE = '13700000901'
 
 // the journeys' browser, told where the two names are
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--host-resolver-rules=MAP ${APP_HOST} 127.0.0.1, MAP ${SERVICE_HOST} 127.0.0.1`],
-  },
+  launchOptions: { ...CHROMIUM, args: [...CHROMIUM.args, `--host-resolver-rules=MAP ${APP_HOST} 127.0.0.1, MAP ${SERVICE_HOST} 127.0.0.1`] },
 })
 
 const freePort = () =>
@@ -164,20 +163,11 @@ test('the app on another origin: login, the home map with its pictures, an order
   await expect(top(page).getByRole('button', { name: '个人中心' })).toBeVisible()
 
   // an order: the outlet's cars with their pictures from the service, the return outlet on the map
-  await top(page).getByAltText('开始用车').click()
-  const free = top(page).locator('.car-card', { hasText: '空闲中' }).first()
-  await expect(free).toBeVisible()
-  await servicePicturesShown(free)
-  await free.click()
-  await expectTop(page, '/pages/car_detail/car_detail')
-  await top(page).getByText('选择还车点').click()
-  await expectTop(page, '/pages/return_car/return_car')
-  await top(page).locator('.leaflet-marker-icon').first().click()
-  await top(page).getByText('设为计划还车点').click()
-  await expectTop(page, '/pages/car_detail/car_detail')
-  await top(page).getByText('我已阅读并同意签署').click()
-  await top(page).getByRole('button', { name: '确认签署并下单' }).click()
-  await page.locator('.van-dialog', { hasText: '确认签署并下单吗？' }).getByRole('button', { name: '确认' }).click()
+  await carDetailWithReturnOutlet(page, async (free) => {
+    await expect(free).toBeVisible()
+    await servicePicturesShown(free)
+  })
+  await signAndConfirm(page)
   await expectTop(page, '/pages/waiting_pickup/waiting_pickup')
   expect(await toasts(page)).toContain('下单成功')
   await expect(top(page).getByText(/^剩余取车时间：/)).toHaveText(/^剩余取车时间：14分[45]\d秒$/)

@@ -2,6 +2,7 @@
 // difference only, and once that is paid the deposit is whole (no payment offered) and ordering works.
 import { expect, test, type Page } from '@playwright/test'
 import { expectTop, installTape, readyUser, seedToken, serviceCall, toasts, top } from './support/app'
+import { carDetailWithReturnOutlet, signAndConfirm } from './support/order'
 
 const PHONE = '13700001951'
 test.use({ geolocation: { latitude: 22.5446, longitude: 114.0612 } })
@@ -10,19 +11,8 @@ test.use({ geolocation: { latitude: 22.5446, longitude: 114.0612 } })
 async function orderFromHome(page: Page) {
   await page.goto('/')
   await expectTop(page, '/pages/index/index')
-  await top(page).getByAltText('开始用车').click()
-  await top(page).locator('.car-card', { hasText: '空闲中' }).first().click()
-  await expectTop(page, '/pages/car_detail/car_detail')
-  await expect(top(page).getByText('基础服务费')).toBeVisible()
-  await top(page).getByText('选择还车点').click()
-  await expectTop(page, '/pages/return_car/return_car')
-  await top(page).locator('.leaflet-marker-icon').first().click()
-  await top(page).getByText('设为计划还车点').click()
-  await expectTop(page, '/pages/car_detail/car_detail')
-  const detail = top(page)
-  await detail.getByText('我已阅读并同意签署').click()
-  await detail.getByRole('button', { name: '确认签署并下单' }).click()
-  await page.locator('.van-dialog', { hasText: '确认签署并下单吗？' }).getByRole('button', { name: '确认' }).click()
+  await carDetailWithReturnOutlet(page)
+  await signAndConfirm(page)
 }
 
 async function shoot(page: Page, name: string) {

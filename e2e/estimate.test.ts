@@ -2,8 +2,9 @@
 // number of hours from the car's own prices and the road to that outlet; a package ticked takes the place
 // of its hours. Only a hint: the order button stays as it was.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { expectTop, readyUser, seedToken, serviceCall, top } from './support/app'
+import { chooseReturnOutlet } from './support/order'
 
 const PHONE = '13700009301'
 // the nearly empty car of the demo city at 科学馆停车场网点 (outlet 12), and an outlet about 6.8 km away
@@ -20,26 +21,6 @@ interface Car {
   insurancePrice: number
   remainingBattery: number
   remainingBatteryLife: number
-}
-
-/** Chooses the outlet on the return outlet screen; answers the road distance (m) car detail measured to it. */
-async function chooseReturnOutlet(page: Page): Promise<number> {
-  await top(page).locator('.car-detail__link', { hasText: '选择还车点' }).click()
-  await expectTop(page, '/pages/return_car/return_car')
-  const search = top(page).getByPlaceholder('搜索目的地附近的网点')
-  await search.fill(PLACE)
-  await search.press('Enter')
-  const listed = page.waitForResponse((r) => r.url().includes('/admin/user/outlets/list'))
-  await top(page).locator('.return__result').first().click()
-  const { data } = (await (await listed).json()) as { data: { list: { name: string }[] } }
-  const index = data.list.findIndex((o) => o.name === OUTLET)
-  expect(index, OUTLET).toBeGreaterThanOrEqual(0)
-  await top(page).locator(`.qv-marker img[data-id="${index}"]`).click()
-  const measured = page.waitForResponse((r) => r.url().includes('/v3/distance') && r.url().includes('type=1'))
-  await top(page).getByRole('button', { name: '设为计划还车点' }).click()
-  const reply = (await (await measured).json()) as { results: { distance: string }[] }
-  await expectTop(page, '/pages/car_detail/car_detail')
-  return Number(reply.results[0].distance)
 }
 
 const yuan = (n: number) => `约¥${(Math.round(n * 100) / 100).toFixed(2)}，以实际结算为准`
@@ -61,7 +42,7 @@ test('car detail estimates a trip to the chosen outlet for the chosen hours, a p
   // no outlet, no estimate
   await expect(estimate).toHaveCount(0)
 
-  const metres = await chooseReturnOutlet(page)
+  const metres = await chooseReturnOutlet(page, OUTLET, PLACE)
   expect(metres).toBeGreaterThan(6000)
   // the battery for the road, in whole percents and no more than the car holds; the insurance once
   const power = Math.min(Math.round(car.remainingBattery), Math.round(((metres / 1000) * car.remainingBattery) / car.remainingBatteryLife)) * car.kilowattPrice

@@ -2,10 +2,10 @@
 // taps through to the screen under it, and a screen's sheets and dialogs stay with their screen when
 // another one opens on top.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { advanceClock, expectTop, push, readyUser, seedToken, serviceCall, smsCode, storedToken, top } from './support/app'
+import { advanceClock, agreeToTerms, expectTop, push, readyUser, seedToken, serviceCall, smsCode, storedToken, top } from './support/app'
+import { freeCar, SHENZHEN, tripUnderWay } from './support/data'
 
 const PHONE = '13700000117'
-const SHENZHEN = { latitude: 22.54, longitude: 114.06 }
 
 test.describe('at launch with notifications blocked and a token the service no longer accepts', () => {
   test.use({ permissions: ['geolocation'] })
@@ -39,15 +39,7 @@ test.describe('at launch with notifications blocked and a token the service no l
 test('the order detail\'s pay sheet stays with its screen when a push opens the order payment over it', async ({ page, request }) => {
   const token = await readyUser(request, PHONE)
   const api = <T>(r: APIRequestContext, method: 'GET' | 'POST', path: string, input?: Record<string, unknown>) => serviceCall<T>(r, token, method, path, input)
-  const { list } = await api<{ list: { id: number }[] }>(request, 'GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
-  let carId = 0
-  for (const outlet of list) {
-    const detail = await api<{ carList: { id: number; status: number }[] }>(request, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
-    carId = detail.carList.find((c) => c.status !== 2)?.id ?? 0
-    if (carId) break
-  }
-  const { orderId } = await api<{ orderId: number }>(request, 'POST', '/user/car/using', { carId })
-  await api(request, 'POST', '/user/car/start/use', { id: orderId })
+  const { orderId } = await tripUnderWay(request, token, SHENZHEN)
   await advanceClock(request, 3600)
   await api(request, 'POST', '/user/order/shutdown', { orderId })
 
@@ -108,9 +100,7 @@ test.describe('a toast never takes a tap', () => {
         await expectTop(page, '/pages/login_phone/login_phone')
         const screen = top(page)
         await screen.getByPlaceholder('请输入手机号码').fill(phone)
-        // the consent line, where the screen asks for it
-        const consent = screen.getByRole('checkbox')
-        if (await consent.count()) await consent.first().check()
+        await agreeToTerms(page)
         await screen.getByText('获取验证码').click()
         const toast = page.locator('.van-toast', { hasText: '验证码发送成功' })
         await expect(toast).toBeVisible()
@@ -129,14 +119,7 @@ test.describe('a toast never takes a tap', () => {
   test('"开始用车" under "鸣笛成功" opens the condition report', async ({ page, request }) => {
     const token = await readyUser(request, '13700000118')
     const api = <T>(method: 'GET' | 'POST', path: string, input?: Record<string, unknown>) => serviceCall<T>(request, token, method, path, input)
-    const { list } = await api<{ list: { id: number }[] }>('GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
-    let carId = 0
-    for (const outlet of list) {
-      const detail = await api<{ carList: { id: number; status: number }[] }>('GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
-      carId = detail.carList.find((c) => c.status !== 2)?.id ?? 0
-      if (carId) break
-    }
-    const { orderId } = await api<{ orderId: number }>('POST', '/user/car/using', { carId })
+    const { orderId } = await api<{ orderId: number }>('POST', '/user/car/using', { carId: await freeCar(request, token) })
     try {
       await seedToken(page, token)
       await page.goto('/#/pages/waiting_pickup/waiting_pickup')

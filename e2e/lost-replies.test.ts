@@ -2,10 +2,10 @@
 // repeated tap (or the trip screen's own refresh) must move on as if the first reply had come.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { expectTop, installTape, readyUser, sandboxNow, seedToken, serviceCall, toasts, top } from './support/app'
+import { CENTRE, tripUnderWay } from './support/data'
 
 test.describe.configure({ mode: 'serial' })
-const SHENZHEN = { latitude: 22.5446, longitude: 114.0612 }
-test.use({ geolocation: SHENZHEN })
+test.use({ geolocation: CENTRE })
 
 const PHONES = { ordering: '13700000501', endTap: '13700000502', endRefresh: '13700000503', paying: '13700000504' }
 
@@ -27,24 +27,6 @@ async function openApp(page: Page, token: string, at = '/'): Promise<void> {
   await page.clock.install({ time: await sandboxNow(page.request) })
   await seedToken(page, token)
   await page.goto(at)
-}
-
-async function freeCar(request: APIRequestContext, token: string): Promise<number> {
-  const { list } = await serviceCall<{ list: { id: number }[] }>(request, token, 'GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
-  for (const outlet of list) {
-    const detail = await serviceCall<{ carList: { id: number; status: number }[] }>(request, token, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
-    const free = detail.carList.find((c) => c.status === 0)
-    if (free) return free.id
-  }
-  throw new Error('no free car in the demo city')
-}
-
-/** An order placed and started through the service: the trip screen has a trip to show. */
-async function tripInProgress(request: APIRequestContext, token: string): Promise<{ orderId: number; carId: number }> {
-  const carId = await freeCar(request, token)
-  const { orderId } = await serviceCall<{ orderId: number }>(request, token, 'POST', '/user/car/using', { carId })
-  await serviceCall(request, token, 'POST', '/user/car/start/use', { id: orderId })
-  return { orderId, carId }
 }
 
 const orderOf = async (request: APIRequestContext, token: string, orderId: number) =>
@@ -90,7 +72,7 @@ test('ordering: the order was placed but its reply lost; the repeat tap goes on 
 
 test('ending: the trip ended but its reply was lost; the repeat tap opens the fault report', async ({ page }) => {
   const token = await readyUser(page.request, PHONES.endTap)
-  const { orderId, carId } = await tripInProgress(page.request, token)
+  const { orderId, carId } = await tripUnderWay(page.request, token)
   await openApp(page, token, '/#/pages/new_using_car/new_using_car')
   await expectTop(page, '/pages/new_using_car/new_using_car')
   await expect(top(page).locator('.trip__cost')).toHaveText(/^¥\d+\.\d{2}$/)
@@ -109,7 +91,7 @@ test('ending: the trip ended but its reply was lost; the repeat tap opens the fa
 
 test('ending: with the reply lost and no second tap, the next refresh opens the fault report', async ({ page }) => {
   const token = await readyUser(page.request, PHONES.endRefresh)
-  const { orderId } = await tripInProgress(page.request, token)
+  const { orderId } = await tripUnderWay(page.request, token)
   await openApp(page, token, '/#/pages/new_using_car/new_using_car')
   await expectTop(page, '/pages/new_using_car/new_using_car')
 
@@ -124,7 +106,7 @@ test('ending: with the reply lost and no second tap, the next refresh opens the 
 
 test('paying: the payment went through but its reply was lost; the repeat tap shows the order paid', async ({ page }) => {
   const token = await readyUser(page.request, PHONES.paying)
-  const { orderId } = await tripInProgress(page.request, token)
+  const { orderId } = await tripUnderWay(page.request, token)
   await serviceCall(page.request, token, 'POST', '/user/order/shutdown', { orderId })
   const balance = async () => (await serviceCall<{ info: { balance: number } }>(page.request, token, 'GET', '/user/info/detail')).info.balance
   const before = await balance()

@@ -1,9 +1,10 @@
 // Two things a driver can ignore but is glad of: car detail warns when the road to the chosen return
 // outlet is longer than the charge is likely to last, and the trip screen keeps going without network.
 // And a list that could not load says so instead of claiming there is nothing, and loads once the network is back.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
 import { advanceClock, expectTop, installTape, pullDown, readyUser, sandboxNow, seedToken, serviceCall, toasts, top } from './support/app'
-import { tripUnderWay } from './support/data'
+import { CENTRE, freeCar, tripUnderWay } from './support/data'
+import { chooseReturnOutlet } from './support/order'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -22,30 +23,6 @@ async function carWithPlate(request: APIRequestContext, token: string, outletId:
   return car!.id
 }
 
-/**
- * From car detail, the return outlet screen, where the place beside `outlet` is searched for and its pin
- * chosen (the map draws the pins in view); back when car detail has measured the road to it.
- */
-async function chooseReturnOutlet(page: Page, outlet: keyof typeof PLACES) {
-  await top(page).locator('.car-detail__link', { hasText: /还车点|网点/ }).first().click()
-  await expectTop(page, '/pages/return_car/return_car')
-  const search = top(page).getByPlaceholder('搜索目的地附近的网点')
-  await search.fill(PLACES[outlet])
-  await search.press('Enter')
-  const listed = page.waitForResponse((r) => r.url().includes('/admin/user/outlets/list'))
-  await top(page).locator('.return__result').first().click()
-  const { data } = (await (await listed).json()) as { data: { list: { name: string }[] } }
-  const index = data.list.findIndex((o) => o.name === outlet)
-  expect(index, outlet).toBeGreaterThanOrEqual(0)
-  await top(page).locator(`.qv-marker img[data-id="${index}"]`).click()
-  await expect(top(page).locator('.return__to-detail')).toContainText(outlet)
-  const measured = page.waitForResponse((r) => r.url().includes('/v3/distance') && r.url().includes('type=1'))
-  await top(page).getByRole('button', { name: '设为计划还车点' }).click()
-  await measured
-  await expectTop(page, '/pages/car_detail/car_detail')
-  await expect(top(page).getByText(outlet)).toBeVisible()
-}
-
 test('car detail: a return outlet beyond the car\'s likely range is warned of, a near one is not; the order stays open', async ({ page }) => {
   const token = await readyUser(page.request, PHONES.range)
   const carId = await carWithPlate(page.request, token, 12, LOW_RANGE_PLATE)
@@ -57,11 +34,11 @@ test('car detail: a return outlet beyond the car\'s likely range is warned of, a
   await expect(detail.getByText('续航8公里')).toBeVisible()
   const warning = detail.locator('.car-detail__range')
 
-  await chooseReturnOutlet(page, FAR)
+  await chooseReturnOutlet(page, FAR, PLACES[FAR])
   await expect(warning).toHaveText(/^该车续航约8公里，到还车点约6\.\d公里，电量可能不足$/)
   await expect(detail.getByRole('button', { name: '确认签署并下单' })).toBeEnabled()
 
-  await chooseReturnOutlet(page, NEAR)
+  await chooseReturnOutlet(page, NEAR, PLACES[NEAR])
   await expect(detail.getByText(NEAR)).toBeVisible()
   await expect(warning).toHaveCount(0)
 })
@@ -105,11 +82,7 @@ test('the trip without network: banner, figures kept with their time, commands r
 
 test('the orders list without network: a failed load, not "no orders"; back online the orders come by themselves', async ({ page }) => {
   const token = await readyUser(page.request, PHONES.orders)
-  const { list } = await serviceCall<{ list: { id: number }[] }>(page.request, token, 'GET', '/user/outlets/list', { distance: 30, latitude: 22.5446, longitude: 114.0612, number: 100, enterpriseUse: false })
-  const detail = await serviceCall<{ carList: { id: number; status: number }[] }>(page.request, token, 'GET', '/user/outlets/detail', { id: list[0].id, enterpriseUse: false })
-  const carId = detail.carList.find((c) => c.status === 0)?.id
-  expect(carId, 'a free car').toBeTruthy()
-  const { orderId } = await serviceCall<{ orderId: number }>(page.request, token, 'POST', '/user/car/using', { carId })
+  const { orderId } = await serviceCall<{ orderId: number }>(page.request, token, 'POST', '/user/car/using', { carId: await freeCar(page.request, token, CENTRE) })
   await serviceCall(page.request, token, 'POST', '/user/order/cancel', { id: orderId, cancellationReason: '行程有变' })
 
   await installTape(page)

@@ -12,6 +12,7 @@ import {
   toasts,
   top,
 } from './support/app'
+import { carDetailWithReturnOutlet, signAndConfirm } from './support/order'
 
 // The rental road in the demo city. Every journey has an account of its own, so an order one of
 // them leaves open never blocks another.
@@ -39,30 +40,6 @@ async function signIn(page: Page, phone: string): Promise<string> {
   await page.goto('/')
   await expectTop(page, '/pages/index/index')
   return token
-}
-
-/** Home map → the suggested outlet's first free car → car detail with a return outlet chosen. */
-async function carDetailWithReturnOutlet(page: Page) {
-  await top(page).getByAltText('开始用车').click()
-  const free = top(page).locator('.car-card', { hasText: '空闲中' }).first()
-  await free.click()
-  await expectTop(page, '/pages/car_detail/car_detail')
-  const detail = top(page)
-  await expect(detail.getByText('基础服务费')).toBeVisible()
-  await detail.getByText('选择还车点').click()
-  await expectTop(page, '/pages/return_car/return_car')
-  await top(page).locator('.leaflet-marker-icon').first().click()
-  await top(page).getByText('设为计划还车点').click()
-  await expectTop(page, '/pages/car_detail/car_detail')
-  await expect(top(page).getByText('选择还车点')).toHaveCount(0)
-}
-
-async function signAndConfirm(page: Page) {
-  const detail = top(page)
-  await detail.getByText('我已阅读并同意签署').click()
-  await detail.getByRole('button', { name: '确认签署并下单' }).click()
-  const dialog = page.locator('.van-dialog', { hasText: '确认签署并下单吗？' })
-  await dialog.getByRole('button', { name: '确认' }).click()
 }
 
 test('the rental road: order, pick-up, condition report, trip and fault report', async ({ page }) => {

@@ -2,7 +2,7 @@
 // by a push when another customer's trip ends there: the push opens the outlet's detail.
 import { expect, test } from '@playwright/test'
 import { expectTop, installTape, listening, readyUser, seedToken, serviceCall, toasts, top } from './support/app'
-import { SHENZHEN } from './support/data'
+import { SHENZHEN, tripUnderWay } from './support/data'
 
 // 福民公园网点: no cars in the demo city
 const OUTLET = 13
@@ -33,15 +33,7 @@ test('a watch set on an outlet without a free car is answered by a push that ope
   await expect(top(page).locator('[data-test=car-watch-item]')).toContainText('福民公园网点')
 
   // another customer's trip ends at the outlet
-  const { list } = await serviceCall<{ list: { id: number }[] }>(page.request, driver, 'GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
-  let carId = 0
-  for (const o of list) {
-    const { carList } = await serviceCall<{ carList: { id: number; status: number }[] }>(page.request, driver, 'GET', '/user/outlets/detail', { id: o.id, enterpriseUse: false })
-    carId = carList.find((c) => c.status !== 2)?.id ?? 0
-    if (carId) break
-  }
-  const { orderId } = await serviceCall<{ orderId: number }>(page.request, driver, 'POST', '/user/car/using', { carId })
-  await serviceCall(page.request, driver, 'POST', '/user/car/start/use', { id: orderId })
+  const { orderId } = await tripUnderWay(page.request, driver, SHENZHEN)
   await serviceCall(page.request, driver, 'POST', '/user/order/shutdown', { orderId, outletId: OUTLET })
 
   // the push opens the outlet's detail, which now has the car and offers no watch

@@ -8,7 +8,7 @@ export const HOSTS_FILE = 'hosts.json'
 type Env = Record<string, unknown>
 
 /** The settings naming a host, by the policy directive that must allow it; unset ones mean the page's origin. */
-export const HOST_SETTINGS = {
+const HOST_SETTINGS = {
   // the service (API, uploads), the two map web services, the push stream, the payment stand-in
   'connect-src': ['VITE_SERVICE_HOST', 'VITE_API_URL', 'VITE_AMAP_HOST', 'VITE_TENCENT_HOST', 'VITE_PUSH_URL', 'VITE_PAYMENT_HOST'],
   // pictures of the service (uploaded ones come from the API's host), map tiles, the poster and share picture

@@ -1,6 +1,7 @@
 // A fresh production build served by the sandbox on a free port with an in-memory database, for the
 // scripts that measure the app in Chromium (bench, memory, open times). `withApp(run)` builds, starts,
-// calls run(base, root) and always stops the sandbox and removes the build.
+// calls run(base, root) and always stops the sandbox and removes the build; `startSandbox` starts the
+// sandbox alone (outlet-load).
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -10,8 +11,13 @@ import { fileURLToPath } from 'node:url'
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
+/** The demo city's centre: where the measuring phones stand, and npm start's fixed position. */
+export const DEMO_CENTRE = { latitude: 22.5431, longitude: 114.0579 }
+/** The same as a VITE_FIXED_POSITION setting. */
+export const DEMO_POSITION = `${DEMO_CENTRE.latitude},${DEMO_CENTRE.longitude}`
+
 /** A port the system has free right now. */
-export const freePort = () =>
+const freePort = () =>
   new Promise((done, fail) => {
     const srv = createServer().once('error', fail)
     srv.listen(0, '127.0.0.1', () => {
@@ -20,18 +26,45 @@ export const freePort = () =>
     })
   })
 
-async function waitUntilUp(base, sandbox) {
-  const until = Date.now() + 30000
+async function waitUntilUp(base, sandbox, ready, withinMs) {
+  const until = Date.now() + withinMs
   while (Date.now() < until) {
     if (sandbox.exitCode !== null) throw new Error(`the sandbox stopped (exit ${sandbox.exitCode})`)
     try {
-      if ((await fetch(`${base}/`)).ok) return
+      if ((await fetch(base + ready)).ok) return
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  throw new Error(`the sandbox did not answer on ${base} within 30 s`)
+  throw new Error(`the sandbox did not answer on ${base} within ${withinMs / 1000} s`)
+}
+
+/**
+ * The sandbox on a free port with an in-memory database, serving `appDir` (with its test routes when asked, the
+ * demo city of size `city`), once `ready` answers; answers its `base`, `port` and `stop()`, which waits for it to exit.
+ */
+export async function startSandbox({ appDir, city, testRoutes = false, ready = '/', withinMs = 30_000 }) {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const sandbox = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'sandbox/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_CITY: city, APP_DIR: appDir, SANDBOX_LOG: 'warn', ...(testRoutes ? { SANDBOX_TEST: '1' } : {}) },
+  })
+  const stop = async () => {
+    if (sandbox.exitCode !== null) return
+    const exited = new Promise((r) => sandbox.once('exit', r))
+    sandbox.kill('SIGTERM')
+    await exited
+  }
+  try {
+    await waitUntilUp(base, sandbox, ready, withinMs)
+  } catch (err) {
+    await stop()
+    throw err
+  }
+  return { base, port, stop }
 }
 
 /**
@@ -52,23 +85,12 @@ export async function withApp(name, run, { testRoutes = false, buildEnv = {}, ci
       env: { ...process.env, ...buildEnv },
     })
     if (build.status !== 0) throw new Error('vite build failed')
-    const port = await freePort()
-    const base = `http://127.0.0.1:${port}`
-    sandbox = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'sandbox/src/main.ts'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_CITY: city, APP_DIR: out, SANDBOX_LOG: 'warn', ...(testRoutes ? { SANDBOX_TEST: '1' } : {}) },
-    })
-    await waitUntilUp(base, sandbox)
-    status = (await run(base, out)) ?? 0
+    sandbox = await startSandbox({ appDir: out, city, testRoutes })
+    status = (await run(sandbox.base, out)) ?? 0
   } catch (err) {
     console.error(`${name}: ${err.message}`)
   } finally {
-    if (sandbox && sandbox.exitCode === null) {
-      const exited = new Promise((r) => sandbox.once('exit', r))
-      sandbox.kill('SIGTERM')
-      await exited
-    }
+    await sandbox?.stop()
     rmSync(out, { recursive: true, force: true })
   }
   return status
@@ -94,7 +116,7 @@ export function phoneContext(browser) {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 22.5431, longitude: 114.0579 },
+    geolocation: DEMO_CENTRE,
     permissions: ['geolocation', 'notifications'],
   })
 }

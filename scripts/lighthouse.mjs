@@ -6,13 +6,13 @@
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { withApp } from './appServer.mjs'
+import { DEMO_POSITION, withApp } from './appServer.mjs'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
 // the browser of the journeys; Lighthouse's launcher knows it as CHROME_PATH
 const chrome = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 // npm start's position for a demo machine (scripts/start.mjs), unless one is set
-const FIXED_POSITION = process.env.VITE_FIXED_POSITION || '22.5431,114.0579'
+const FIXED_POSITION = process.env.VITE_FIXED_POSITION || DEMO_POSITION
 const FLOORS = { performance: 98, accessibility: 100, 'best-practices': 100, seo: 100 }
 
 const status = await withApp(

@@ -6,8 +6,10 @@ import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { CACHE_PREFIX, PICTURES_CACHE, SW_FILE } from '../app/src/platform/web/swCaches.ts'
 
-/** Paths of the rental service and its outside stand-ins: network only, and never a page of the app. */
-export const SERVICE_PATHS = /^\/(admin|push|wxpay|v3|ws|images|chat|protocol|sandbox|healthz)(\/|$)/
+/** First path segments of the rental service and its outside stand-ins (the dev server hands them to the sandbox). */
+export const SERVICE_ROOTS = ['admin', 'push', 'wxpay', 'v3', 'ws', 'images', 'chat', 'protocol', 'sandbox', 'healthz']
+/** Their paths: network only, and never a page of the app. */
+const SERVICE_PATHS = new RegExp(`^/(${SERVICE_ROOTS.join('|')})(/|$)`)
 
 export function offlineApp(): PluginOption {
   return VitePWA({

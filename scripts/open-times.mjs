@@ -6,7 +6,7 @@
 // each screen's opens there (open it in the DevTools performance panel).
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { launchChromium, loggedInPage, phoneContext, serviceCall, withApp } from './appServer.mjs'
+import { DEMO_CENTRE, launchChromium, loggedInPage, phoneContext, serviceCall, withApp } from './appServer.mjs'
 
 const LIMIT_MS = 150
 const RUNS = 5
@@ -19,7 +19,7 @@ const CAR_LIST = '/pages/car_list/car_list'
 
 /** The outlets around the demo centre with their cars, nearest first. */
 async function outletsWithCars(base, token) {
-  const { list } = await serviceCall(base, token, 'GET', '/user/outlets/list', { distance: 30, latitude: 22.5431, longitude: 114.0579, number: 100, enterpriseUse: false })
+  const { list } = await serviceCall(base, token, 'GET', '/user/outlets/list', { distance: 30, ...DEMO_CENTRE, number: 100, enterpriseUse: false })
   const out = []
   for (const outlet of list) out.push((await serviceCall(base, token, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })).carList)
   return out

@@ -6,11 +6,10 @@
 // ask for a compressed reply as a browser does (COMPRESS=0: without). Fails when the p50 of the calls one
 // after another is over 10 ms, the throughput under 1,000 requests per second, or any call fails (an HTTP
 // error, a refusal, no reply within 10 s).
-import { spawn } from 'node:child_process'
 import http from 'node:http'
 import { join } from 'node:path'
 import zlib from 'node:zlib'
-import { freePort, root } from './appServer.mjs'
+import { DEMO_CENTRE, root, startSandbox } from './appServer.mjs'
 
 const CITY = process.env.SANDBOX_CITY || 'large'
 const DURATION_S = +(process.env.DURATION ?? 10)
@@ -19,7 +18,7 @@ const SEQUENTIAL = 1000
 const WARM_UP = 200
 const TIMEOUT_MS = 10_000
 const LIMITS = { p50Ms: 10, perSecond: 1000 }
-const CENTRE = { lat: 22.5431, lng: 114.0579 }
+const CENTRE = { lat: DEMO_CENTRE.latitude, lng: DEMO_CENTRE.longitude }
 const COMPRESS = process.env.COMPRESS !== '0'
 const HEADERS = { accept: 'application/json', ...(COMPRESS ? { 'accept-encoding': 'gzip, deflate, br' } : {}) }
 
@@ -107,25 +106,14 @@ async function measure(port) {
   return { outlets, sequential, load: { perSecond: loaded.length / seconds, p50: quantile(loaded, 0.5), p99: quantile(loaded, 0.99), done: loaded.length, failed, errors } }
 }
 
-const port = await freePort()
-const sandbox = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'sandbox/src/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  // no app is served: only the API is measured
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_CITY: CITY, SANDBOX_LOG: 'warn', APP_DIR: join(root, 'node_modules/.no-app') },
-})
+let sandbox
 let status = 1
 try {
   const startedAt = performance.now()
-  for (;;) {
-    if (sandbox.exitCode !== null) throw new Error(`the sandbox stopped (exit ${sandbox.exitCode})`)
-    if (performance.now() - startedAt > 120_000) throw new Error('the sandbox did not answer within 120 s')
-    const up = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false)
-    if (up) break
-    await new Promise((r) => setTimeout(r, 200))
-  }
+  // no app is served: only the API is measured; the big city takes a while to grow
+  sandbox = await startSandbox({ appDir: join(root, 'node_modules/.no-app'), city: CITY, ready: '/healthz', withinMs: 120_000 })
   console.log(`outlet list on the ${CITY} city, ${COMPRESS ? 'compressed' : 'not compressed'} (sandbox up in ${((performance.now() - startedAt) / 1000).toFixed(1)} s)`)
-  const m = await measure(port)
+  const m = await measure(sandbox.port)
   const { sequential: s, load: l } = m
   console.log(`  one after another: p50 ${fmt(s.p50)}, p99 ${fmt(s.p99)} (min ${fmt(s.min)}, max ${fmt(s.max)}; ${SEQUENTIAL} calls, up to ${m.outlets} outlets each)`)
   console.log(`  ${CONNECTIONS} connections, ${DURATION_S} s: ${Math.round(l.perSecond)} req/s, p50 ${fmt(l.p50)}, p99 ${fmt(l.p99)}, ${l.done} answered, ${l.failed} failed`)
@@ -141,10 +129,6 @@ try {
 } catch (err) {
   console.error(`outlet-load: ${err.message}`)
 } finally {
-  if (sandbox.exitCode === null) {
-    const exited = new Promise((r) => sandbox.once('exit', r))
-    sandbox.kill('SIGTERM')
-    await exited
-  }
+  await sandbox?.stop()
 }
 process.exit(status)

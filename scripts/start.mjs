@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEMO_POSITION } from './appServer.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const shell = process.platform === 'win32'
@@ -22,7 +23,7 @@ if (!existsSync(join(root, 'node_modules'))) run('npm', [existsSync(join(root, '
 const { loadEnv } = await import('vite')
 const settings = loadEnv('production', root, 'VITE_')
 const buildEnv = { ...process.env }
-if (!settings.VITE_FIXED_POSITION && settings.VITE_USE_DEVICE_LOCATION !== '1') buildEnv.VITE_FIXED_POSITION = '22.5431,114.0579'
+if (!settings.VITE_FIXED_POSITION && settings.VITE_USE_DEVICE_LOCATION !== '1') buildEnv.VITE_FIXED_POSITION = DEMO_POSITION
 run('npx', ['vite', 'build'], buildEnv)
 
 // tsx's own CLI, run by this node directly, so that Ctrl-C and kill reach the sandbox (npx does not pass them on)

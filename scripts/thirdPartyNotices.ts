@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
 
-export const NOTICES_FILE = 'THIRD-PARTY-NOTICES.txt'
+const NOTICES_FILE = 'THIRD-PARTY-NOTICES.txt'
 
 /** Helpers the build tools write into the bundle themselves, by the package they come from. */
 const TOOL_MODULES: [RegExp, string][] = [

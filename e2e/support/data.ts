@@ -7,20 +7,29 @@ import { serviceCall } from './app'
 
 export const SHENZHEN = { latitude: 22.54, longitude: 114.06 }
 
-/** A trip under way on a free car near the city centre: ordered and started; answers the order's id. */
-export async function tripUnderWay(request: APIRequestContext, token: string): Promise<number> {
-  const near = { latitude: 22.5446, longitude: 114.0612 }
+// where the ordering journeys stand, a little off SHENZHEN: the nearest outlets differ
+export const CENTRE = { latitude: 22.5446, longitude: 114.0612 }
+
+/** The first free car of the outlets nearest `near`. */
+export async function freeCar(request: APIRequestContext, token: string, near: { latitude: number; longitude: number } = SHENZHEN): Promise<number> {
   const { list } = await serviceCall<{ list: { id: number }[] }>(request, token, 'GET', '/user/outlets/list', { distance: 30, ...near, number: 100, enterpriseUse: false })
   let carId = 0
   for (const outlet of list) {
     const detail = await serviceCall<{ carList: { id: number; status: number }[] }>(request, token, 'GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
+    // the outlet lists free cars and cars on a trip only
     carId = detail.carList.find((c) => c.status === 0)?.id ?? 0
     if (carId) break
   }
   expect(carId, 'a free car in the demo city').toBeGreaterThan(0)
+  return carId
+}
+
+/** A trip under way on a free car near `near`: ordered and started. */
+export async function tripUnderWay(request: APIRequestContext, token: string, near = CENTRE): Promise<{ orderId: number; carId: number }> {
+  const carId = await freeCar(request, token, near)
   const { orderId } = await serviceCall<{ orderId: number }>(request, token, 'POST', '/user/car/using', { carId })
   await serviceCall(request, token, 'POST', '/user/car/start/use', { id: orderId })
-  return orderId
+  return { orderId, carId }
 }
 
 // the smallest picture the service takes as a PNG by its content
@@ -43,19 +52,9 @@ export function accountData(request: APIRequestContext, token: string, advance: 
     if (result) await confirmWechat(result)
   }
 
-  async function freeCar(): Promise<number> {
-    const { list } = await api<{ list: { id: number }[] }>('GET', '/user/outlets/list', { distance: 30, ...SHENZHEN, number: 100, enterpriseUse: false })
-    for (const outlet of list) {
-      const detail = await api<{ carList: { id: number; status: number }[] }>('GET', '/user/outlets/detail', { id: outlet.id, enterpriseUse: false })
-      const free = detail.carList.find((c) => c.status !== 2)
-      if (free) return free.id
-    }
-    throw new Error('no free car in the demo city')
-  }
-
   return {
     api,
-    freeCar,
+    freeCar: () => freeCar(request, token),
 
     async topUpByWechat(yuan: number) {
       const { orderId } = await api<{ orderId: number }>('POST', '/user/payOrder/order', { payType: 'wechat_app', amount: yuan, orderType: 'balance' })
@@ -75,8 +74,7 @@ export function accountData(request: APIRequestContext, token: string, advance: 
 
     /** A trip driven for `hours` of sandbox time and ended: a payable order. */
     async finishedTrip(hours: number): Promise<number> {
-      const { orderId } = await api<{ orderId: number }>('POST', '/user/car/using', { carId: await freeCar() })
-      await api('POST', '/user/car/start/use', { id: orderId })
+      const { orderId } = await tripUnderWay(request, token, SHENZHEN)
       await advance(hours * 3600)
       await api('POST', '/user/order/shutdown', { orderId })
       return orderId
@@ -92,7 +90,7 @@ export function accountData(request: APIRequestContext, token: string, advance: 
 
     /** An order on a free car, waiting for its pick-up. */
     async placeOrder(): Promise<number> {
-      return (await api<{ orderId: number }>('POST', '/user/car/using', { carId: await freeCar() })).orderId
+      return (await api<{ orderId: number }>('POST', '/user/car/using', { carId: await freeCar(request, token) })).orderId
     },
 
     async cancelOrder(orderId: number) {
